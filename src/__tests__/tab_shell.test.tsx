@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Appearance, StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { launchStepTimeoutMs } from '@/launch_queue';
+import { WebViewExample, ZelmoraApp } from '@/main';
+import { tabs } from '@/tabs';
+import { colors } from '@/theme';
+import { fire, liveWebViews, sourceOf, webViewAt, webViews } from '../../test/web_view_double';
+
+const urls = tabs.map((tab) => tab.url);
+const startedUrls = () => liveWebViews().map(sourceOf);
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const tab = (index: number) => screen.getByRole('tab', { name: tabs[index]!.label });
+
+describe('at launch', () => {
+  it('shows the four tabs right to left in table order, with the first one selected', () => {
+    render(<ZelmoraApp />);
+    const items = screen.getAllByRole('tab');
+    expect(items.map((item) => item.props.accessibilityLabel)).toEqual([
+      'الصفحة الرئيسية',
+      'العروض',
+      'السلة',
+      'حسابي',
+    ]);
+    expect(StyleSheet.flatten(screen.getByTestId('tab-items').props.style)).toMatchObject({
+      flexDirection: 'row-reverse',
+    });
+    expect(tab(0)).toBeSelected();
+    [1, 2, 3].forEach((index) => expect(tab(index)).not.toBeSelected());
+  });
+
+  it('addresses the four pages from one store base, in tab order', () => {
+    expect(urls).toEqual([
+      'https://shop.zelmora.example/',
+      'https://shop.zelmora.example/index.php?route=product/special',
+      'https://shop.zelmora.example/index.php?route=checkout/cart',
+      'https://shop.zelmora.example/index.php?route=account/login',
+    ]);
+  });
+
+  it('starts the first page on the first render and each next one when the previous settles', () => {
+    render(<WebViewExample />);
+    expect(startedUrls()).toEqual(urls.slice(0, 1));
+
+    fire.finished(webViewAt(urls[0]!));
+    expect(startedUrls()).toEqual(urls.slice(0, 2));
+
+    // A failed load lets the next page go as well.
+    fire.error(webViewAt(urls[1]!));
+    expect(startedUrls()).toEqual(urls.slice(0, 3));
+
+    // A page that never answers holds the next one back for at most 5 s.
+    act(() => jest.advanceTimersByTime(launchStepTimeoutMs - 1));
+    expect(startedUrls()).toEqual(urls.slice(0, 3));
+    act(() => jest.advanceTimersByTime(1));
+    expect(startedUrls()).toEqual(urls);
+  });
+
+  it('starts a waiting page at once when its tab is tapped, and keeps the order for the rest', () => {
+    render(<WebViewExample />);
+    fireEvent.press(tab(3));
+    expect(startedUrls()).toEqual([urls[0], urls[3]]);
+
+    fire.finished(webViewAt(urls[0]!));
+    expect(startedUrls()).toEqual([urls[0], urls[3], urls[1]]);
+    fire.finished(webViewAt(urls[1]!));
+    expect(startedUrls()).toEqual([urls[0], urls[3], urls[1], urls[2]]);
+  });
+
+  it('keeps the hidden pages from touch and from screen readers', () => {
+    render(<WebViewExample />);
+    act(() => jest.advanceTimersByTime(3 * launchStepTimeoutMs));
+    // Only the visible page's loading card is reachable.
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    fireEvent.press(tab(2));
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    const slots = screen.UNSAFE_root.findAll(
+      (node: ReactTestInstance) => node.props.importantForAccessibility === 'no-hide-descendants' && typeof node.type === 'string',
+    );
+    expect(slots).toHaveLength(3);
+    slots.forEach((slot: ReactTestInstance) => expect(StyleSheet.flatten(slot.props.style)).toMatchObject({ pointerEvents: 'none', opacity: 0 }));
+  });
+});
+
+describe('a tap', () => {
+  it.each([0, 1, 2, 3])('on tab %i selects it and logs its index', (index) => {
+    render(<WebViewExample />);
+    fireEvent.press(tab(index));
+    expect(tab(index)).toBeSelected();
+    tabs.forEach((_, other) => other !== index && expect(tab(other)).not.toBeSelected());
+    expect(log.mock.calls).toEqual([[String(index)]]);
+  });
+
+  it('on the current tab logs again and changes nothing else', () => {
+    render(<WebViewExample />);
+    fireEvent.press(tab(0));
+    fireEvent.press(tab(0));
+    expect(log.mock.calls).toEqual([['0'], ['0']]);
+    expect(tab(0)).toBeSelected();
+    expect(webViews).toHaveLength(1);
+    expect(webViews[0]!.reloads).toBe(0);
+  });
+
+  it('never reloads, recreates or re-addresses a page', () => {
+    render(<WebViewExample />);
+    act(() => jest.advanceTimersByTime(3 * launchStepTimeoutMs));
+    const before = liveWebViews().map((view) => ({ view, source: view.props.source }));
+    for (const index of [1, 2, 3, 0, 2, 2, 1]) fireEvent.press(tab(index));
+    expect(webViews).toHaveLength(4);
+    before.forEach(({ view, source }) => {
+      expect(view.mounted).toBe(true);
+      expect(view.reloads).toBe(0);
+      expect(view.props.source).toBe(source);
+    });
+  });
+});
+
+describe('the theme', () => {
+  it('keeps its light colours on a device in dark mode', () => {
+    jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
+    render(<ZelmoraApp />);
+    const colourOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style);
+    expect(colourOf(screen.getByTestId('screen')).backgroundColor).toBe(colors.screenBackground);
+    expect(colourOf(screen.getByTestId('tab-bar')).backgroundColor).toBe(colors.brandRed);
+    expect(colourOf(within(tab(0)).getByText(tabs[0]!.label)).color).toBe(colors.primary);
+    expect(colourOf(within(tab(1)).getByText(tabs[1]!.label)).color).toBe(colors.unselected);
+    expect(colourOf(screen.getByRole('progressbar')).backgroundColor).toBe(colors.card);
+  });
+});

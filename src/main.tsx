@@ -1,0 +1,169 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Pressable, StatusBar, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { useAppFonts } from '@/app_fonts';
+import { createLaunchQueue, type LaunchQueue } from '@/launch_queue';
+import { type IconFamily, iconGlyph, type Tab, tabs } from '@/tabs';
+import { colors, fonts, sizes } from '@/theme';
+import { WebViewCustom } from '@/web_view_custom';
+
+// The entry point: hands the app's root to React Native.
+export function main(): void {
+  registerRootComponent(ZelmoraApp);
+}
+
+// The application root. The app name and the single locale (en-US, left to
+// right) are set in app.config.ts; the theme's colours never follow the
+// device's dark mode.
+export function ZelmoraApp() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <StatusBar barStyle="dark-content" />
+      <WebViewExample />
+    </SafeAreaProvider>
+  );
+}
+
+// The one screen: four live store pages and the bar that picks one.
+export function WebViewExample() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [launch] = useState(() => createLaunchQueue(tabs.length));
+  useEffect(() => launch.run(), [launch]);
+  const fontsReady = useAppFonts();
+
+  const onSelect = (index: number) => {
+    setCurrentIndex(index);
+    launch.start(index);
+    console.log(String(index));
+  };
+
+  return (
+    <View style={styles.screen} testID="screen">
+      <View style={styles.pages}>
+        {tabs.map((tab, index) => (
+          <PageSlot key={tab.url} tab={tab} index={index} launch={launch} visible={index === currentIndex} />
+        ))}
+      </View>
+      <SafeAreaView edges={barEdges} style={styles.bar} testID="tab-bar">
+        <View accessibilityRole="tablist" testID="tab-items" style={[styles.barItems, !fontsReady && styles.waitingForFonts]}>
+          {tabs.map((tab, index) => (
+            <BarItem key={tab.url} tab={tab} index={index} selected={index === currentIndex} onSelect={onSelect} />
+          ))}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+type PageSlotProps = { tab: Tab; index: number; launch: LaunchQueue; visible: boolean };
+
+// Hidden pages stay laid out, so they keep their page, scroll and card, but
+// they are invisible, take no touches and are hidden from screen readers.
+// (Native web views hidden with display: none have come back blank.)
+function PageSlot({ tab, index, launch, visible }: PageSlotProps) {
+  return (
+    <View
+      style={[styles.page, !visible && styles.hiddenPage]}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={!visible}
+    >
+      <WebViewCustom url={tab.url} launch={launch.ticket(index)} />
+    </View>
+  );
+}
+
+type BarItemProps = { tab: Tab; index: number; selected: boolean; onSelect: (index: number) => void };
+
+function BarItem({ tab, index, selected, onSelect }: BarItemProps) {
+  const icon = iconGlyph(tab.icon);
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      onPress={() => onSelect(index)}
+      style={styles.barItem}
+    >
+      <Text
+        style={[styles.icon, iconFontStyle[icon.family], selected && styles.selected]}
+        importantForAccessibility="no"
+        aria-hidden
+      >
+        {icon.text}
+      </Text>
+      <Text style={[styles.label, selected && styles.selectedLabel]} numberOfLines={1}>
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const barEdges = ['bottom'] as const;
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.screenBackground,
+  },
+  pages: {
+    flex: 1,
+  },
+  page: {
+    ...StyleSheet.absoluteFill,
+  },
+  hiddenPage: {
+    opacity: 0,
+    pointerEvents: 'none',
+  },
+  bar: {
+    backgroundColor: colors.brandRed,
+    borderTopLeftRadius: sizes.barCornerRadius,
+    borderTopRightRadius: sizes.barCornerRadius,
+    overflow: 'hidden',
+  },
+  // Right to left for the bar alone; row-reverse behaves alike in every build.
+  barItems: {
+    flexDirection: 'row-reverse',
+  },
+  waitingForFonts: {
+    opacity: 0,
+  },
+  barItem: {
+    flex: 1,
+    flexBasis: 0,
+    alignItems: 'center',
+    paddingVertical: sizes.barItemPaddingVertical,
+  },
+  icon: {
+    color: colors.unselected,
+    fontSize: sizes.icon,
+    lineHeight: sizes.iconLineHeight,
+  },
+  iconsFilled: {
+    fontFamily: fonts.iconsFilled,
+  },
+  iconsOutlined: {
+    fontFamily: fonts.iconsOutlined,
+  },
+  label: {
+    color: colors.unselected,
+    fontFamily: fonts.text,
+    fontSize: sizes.label,
+    lineHeight: sizes.labelLineHeight,
+  },
+  selected: {
+    color: colors.primary,
+  },
+  selectedLabel: {
+    color: colors.primary,
+    fontSize: sizes.labelSelected,
+  },
+});
+
+const iconFontStyle: Record<IconFamily, TextStyle> = {
+  IconsFilled: styles.iconsFilled,
+  IconsOutlined: styles.iconsOutlined,
+};

@@ -1,0 +1,85 @@
+import { act } from '@testing-library/react-native';
+import { type Ref, useEffect, useImperativeHandle, useState } from 'react';
+import { View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+// The one stand-in for the native web view. It records the props it was
+// given and the reloads it was asked for, and lets a test fire its events.
+export type WebViewDouble = {
+  props: WebViewProps;
+  renders: number;
+  reloads: number;
+  mounted: boolean;
+};
+
+export const webViews: WebViewDouble[] = [];
+
+export function resetWebViews() {
+  webViews.length = 0;
+}
+
+export function WebView(props: WebViewProps & { ref?: Ref<{ reload: () => void }> }) {
+  'use no memo';
+  const [double] = useState(() => {
+    const created: WebViewDouble = { props, renders: 0, reloads: 0, mounted: true };
+    webViews.push(created);
+    return created;
+  });
+  double.props = props;
+  double.renders += 1;
+  useImperativeHandle(props.ref, () => ({
+    reload: () => {
+      double.reloads += 1;
+    },
+  }));
+  useEffect(
+    () => () => {
+      double.mounted = false;
+    },
+    [double],
+  );
+  return <View testID="web-view" />;
+}
+
+export function liveWebViews(): WebViewDouble[] {
+  return webViews.filter((view) => view.mounted);
+}
+
+// The live view showing this address.
+export function webViewAt(url: string): WebViewDouble {
+  const found = liveWebViews().filter((view) => sourceOf(view) === url);
+  if (found.length !== 1) throw new Error(`${found.length} live web views show ${url}`);
+  return found[0]!;
+}
+
+export function sourceOf(view: WebViewDouble): string | undefined {
+  const source = view.props.source;
+  return source && typeof source === 'object' && 'uri' in source ? source.uri : undefined;
+}
+
+const nativeEvent = (view: WebViewDouble, extra: object) => ({
+  nativeEvent: { url: sourceOf(view), ...extra },
+});
+
+export const fire = {
+  progress: (view: WebViewDouble, fraction: number) =>
+    act(() => view.props.onLoadProgress?.(nativeEvent(view, { progress: fraction }) as never)),
+  finished: (view: WebViewDouble) => act(() => view.props.onLoad?.(nativeEvent(view, {}) as never)),
+  // Returns whether the page's own error view was kept off.
+  error: (view: WebViewDouble) => {
+    const preventDefault = jest.fn();
+    act(() =>
+      view.props.onError?.({ ...nativeEvent(view, { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' }), preventDefault } as never),
+    );
+    return preventDefault.mock.calls.length > 0;
+  },
+  navigation: (view: WebViewDouble, url: string): boolean | undefined => {
+    let allowed: boolean | undefined;
+    act(() => {
+      allowed = view.props.onShouldStartLoadWithRequest?.({ url } as never);
+    });
+    return allowed;
+  },
+  rendererGone: (view: WebViewDouble) =>
+    act(() => view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never)),
+};
