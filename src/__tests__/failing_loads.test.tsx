@@ -1,0 +1,169 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, render } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { WebViewExample } from '@/main';
+import { longestRetryGapMs, reloadDelayMs, successGraceMs } from '@/reload_backoff';
+import { WebViewCustom } from '@/web_view_custom';
+import { fire, liveWebViews, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
+
+const url = 'https://shop.zelmora.example/';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+// Answers every load with an error, as an engine with no network does.
+function failEveryLoad(views: () => WebViewDouble[], durationMs: number, stepMs = 50) {
+  const answered = new Map<WebViewDouble, number>();
+  const reloadTimes = new Map<WebViewDouble, number[]>();
+  for (let t = 0; t <= durationMs; t += stepMs) {
+    for (const view of views()) {
+      const loads = view.reloads + 1;
+      if ((answered.get(view) ?? 0) < loads) {
+        answered.set(view, loads);
+        fire.error(view);
+      }
+      const times = reloadTimes.get(view) ?? [];
+      while (times.length < view.reloads) times.push(t);
+      reloadTimes.set(view, times);
+    }
+    wait(stepMs);
+  }
+  return reloadTimes;
+}
+
+describe('reload back-off', () => {
+  it.each([
+    [1, 0],
+    [2, 1000],
+    [3, 2000],
+    [4, 4000],
+    [6, 16_000],
+    [7, longestRetryGapMs],
+    [50, longestRetryGapMs],
+  ])('answers failure %i in a row after %i ms', (failures, delay) => {
+    expect(reloadDelayMs(failures)).toBe(delay);
+  });
+
+  it('keeps four offline views to a few reloads a minute, with growing gaps', () => {
+    render(<WebViewExample />);
+    const reloadTimes = failEveryLoad(liveWebViews, 60_000);
+    expect(liveWebViews()).toHaveLength(4);
+    for (const times of reloadTimes.values()) {
+      expect(times.length).toBeGreaterThan(3);
+      expect(times.length).toBeLessThanOrEqual(8);
+      const gaps = times.slice(1).map((time, i) => time - times[i]!);
+      gaps.forEach((gap, i) => i > 0 && expect(gap).toBeGreaterThanOrEqual(gaps[i - 1]!));
+    }
+  });
+
+  it('goes back to an immediate reload after one good load', () => {
+    render(<WebViewCustom url={url} />);
+    const [view] = webViews;
+    fire.error(view!);
+    fire.error(view!);
+    expect(view!.reloads).toBe(1);
+    wait(reloadDelayMs(2));
+    expect(view!.reloads).toBe(2);
+
+    fire.finished(view!);
+    wait(successGraceMs);
+    fire.error(view!);
+    expect(view!.reloads).toBe(3);
+  });
+
+  it('does not take the load-end that comes with an error for a good load', () => {
+    render(<WebViewCustom url={url} />);
+    const [view] = webViews;
+    fire.error(view!);
+    fire.finished(view!);
+    wait(successGraceMs);
+    fire.finished(view!);
+    fire.error(view!);
+    expect(view!.reloads).toBe(1);
+    wait(reloadDelayMs(2));
+    expect(view!.reloads).toBe(2);
+  });
+
+  it('leaves no timer behind when the view goes away', () => {
+    const { unmount } = render(<WebViewExample />);
+    failEveryLoad(liveWebViews, 10_000);
+    unmount();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('coming back online', () => {
+  it('reloads each waiting view once, when the network returns or the app comes to the front', () => {
+    const netListeners: ((state: NetInfoState) => void)[] = [];
+    jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
+      netListeners.push(listener);
+      return () => {};
+    });
+    const appListeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      appListeners.push(listener);
+      return { remove: () => {} };
+    });
+    const network = (isConnected: boolean) =>
+      act(() => netListeners.forEach((listener) => listener({ isConnected } as NetInfoState)));
+
+    render(<WebViewExample />);
+    wait(20_000);
+    network(false);
+    const views = liveWebViews();
+    views.forEach((view) => {
+      fire.error(view);
+      fire.error(view);
+    });
+    const before = views.map((view) => view.reloads);
+    expect(before).toEqual([1, 1, 1, 1]);
+
+    // The second failure of views 0 and 1 was answered already; 2 and 3 still wait.
+    wait(reloadDelayMs(2));
+    fire.error(views[2]!);
+    fire.error(views[3]!);
+    network(true);
+    network(true);
+    expect(views.map((view) => view.reloads)).toEqual([2, 2, 3, 3]);
+
+    fire.error(views[0]!);
+    act(() => appListeners.forEach((listener) => listener('active')));
+    expect(views.map((view) => view.reloads)).toEqual([3, 2, 3, 3]);
+  });
+});
+
+describe('a renderer that dies', () => {
+  it('replaces the dead web view with a new one on the same address', () => {
+    render(<WebViewCustom url={url} />);
+    const [first] = webViews;
+    fire.finished(first!);
+    fire.rendererGone(first!);
+    expect(first!.mounted).toBe(false);
+    expect(liveWebViews().map(sourceOf)).toEqual([url]);
+    expect(liveWebViews()[0]).not.toBe(first);
+
+    // Its reloads now go to the new view.
+    fire.error(liveWebViews()[0]!);
+    expect(liveWebViews()[0]!.reloads).toBe(1);
+  });
+
+  it('spaces out recreation when the renderer keeps dying', () => {
+    render(<WebViewCustom url={url} />);
+    fire.rendererGone(liveWebViews()[0]!);
+    expect(webViews).toHaveLength(2);
+    for (const failures of [2, 3, 4]) {
+      const count = webViews.length;
+      fire.rendererGone(liveWebViews()[0]!);
+      wait(reloadDelayMs(failures) - 1);
+      expect(webViews).toHaveLength(count);
+      wait(1);
+      expect(webViews).toHaveLength(count + 1);
+    }
+  });
+});

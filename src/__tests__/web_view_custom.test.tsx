@@ -1,0 +1,89 @@
+import { render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { WebViewCustom } from '@/web_view_custom';
+import { fire, liveWebViews, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
+
+const url = 'https://shop.zelmora.example/index.php?route=product/special';
+
+type Step = ['progress', number] | ['finished'] | ['error'];
+
+const run = (view: WebViewDouble, steps: Step[]) =>
+  steps.forEach((step) => {
+    if (step[0] === 'progress') fire.progress(view, step[1]);
+    else if (step[0] === 'finished') fire.finished(view);
+    else fire.error(view);
+  });
+
+const card = () => screen.queryByRole('progressbar');
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the loading card', () => {
+  it.each<[string, Step[], string | null, number]>([
+    ['a fresh view shows "0"', [], '0', 0],
+    ['progress shows its percentage', [['progress', 0.4]], '40', 0],
+    ['a fraction is rounded to a whole percentage', [['progress', 0.666]], '67', 0],
+    ['progress 100 hides the card before the page finishes', [['progress', 0.5], ['progress', 1]], null, 0],
+    ['page finished hides the card', [['progress', 0.3], ['finished']], null, 0],
+    ['progress below 100 after the page finished shows it again', [['finished'], ['progress', 0.2]], '20', 0],
+    ['an error hides the card and reloads', [['progress', 0.3], ['error']], null, 1],
+    ['an error reloads even when the card was already hidden', [['finished'], ['error']], null, 1],
+    ["a reload's progress brings the card back", [['error'], ['progress', 0.1]], '10', 1],
+  ])('%s', (_, steps, shown, reloads) => {
+    render(<WebViewCustom url={url} />);
+    const [view] = webViews;
+    run(view!, steps);
+    if (shown === null) {
+      expect(card()).not.toBeOnTheScreen();
+    } else {
+      expect(card()).toBeOnTheScreen();
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    }
+    expect(view!.reloads).toBe(reloads);
+  });
+
+  it('keeps the engine’s own page for a failed load, not the library’s error view', () => {
+    render(<WebViewCustom url={url} />);
+    expect(fire.error(webViews[0]!)).toBe(true);
+  });
+});
+
+describe('the address', () => {
+  it('is read once: a new url on rerender leaves the page where it is', () => {
+    const { rerender } = render(<WebViewCustom url={url} />);
+    rerender(<WebViewCustom url="https://shop.zelmora.example/other" />);
+    expect(liveWebViews().map(sourceOf)).toEqual([url]);
+  });
+});
+
+describe('a navigation request', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  it.each<[string, boolean, boolean]>([
+    ['https://pay.example.com/checkout?id=1', true, false],
+    ['http://shop.zelmora.example/index.php', true, false],
+    ['tel:+97100000000', false, true],
+    ['mailto:help@shop.zelmora.example', false, true],
+    ['whatsapp://send?phone=97100000000', false, true],
+    ['javascript:alert(1)', false, false],
+    ['intent://scan/#Intent;scheme=zxing;end', false, false],
+    ['file:///data/data/secret', false, false],
+  ])('%s: loads in the view %s, goes to the system %s', (address, loads, opened) => {
+    render(<WebViewCustom url={url} />);
+    expect(fire.navigation(webViews[0]!, address)).toBe(loads);
+    expect(openURL.mock.calls).toEqual(opened ? [[address]] : []);
+  });
+
+  it('ignores a system app that cannot be opened', async () => {
+    openURL.mockRejectedValue(new Error('no app for sms:'));
+    render(<WebViewCustom url={url} />);
+    expect(fire.navigation(webViews[0]!, 'sms:+97100000000')).toBe(false);
+    await Promise.resolve();
+  });
+});
