@@ -1,0 +1,26 @@
+// npm run demo: the app in a browser, against the sample shop, on this machine.
+// The app and the shop share the scheme and host (http, 127.0.0.1) on two
+// ports, so the browser treats the framed shop as the same site and keeps its cookies.
+import path from 'node:path';
+
+import { exportWeb, projectRoot } from './export_web.mjs';
+import { startSampleShop } from './server.mjs';
+import { serveBuild } from './static_server.mjs';
+
+const shopPort = Number(process.env.DEMO_SHOP_PORT ?? 8090);
+const appPort = Number(process.env.DEMO_APP_PORT ?? 8091);
+const outputDir = path.join(projectRoot, 'dist', 'demo');
+
+const shop = await startSampleShop({ port: shopPort });
+await exportWeb(shop.url, outputDir);
+const app = await serveBuild(outputDir, appPort);
+
+console.log(`\nSample shop: ${shop.url}`);
+console.log(`Zelmora:     ${app.url}   <- open this (Ctrl-C stops both)\n`);
+
+const stop = async () => {
+  await Promise.all([app.close(), shop.close()]);
+  process.exit(0);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

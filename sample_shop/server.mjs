@@ -1,0 +1,215 @@
+// A small sample shop for the browser preview and its tests. Plain Node, on
+// 127.0.0.1 only. Its session store behaves like that of common PHP shops on
+// purpose: a request reads the whole session when it starts and writes it
+// back when it ends, so the last writer wins, and the login form's token lives
+// in that session. Loads that overlap lose the token and the first login.
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+
+const products = [
+  { id: 1, name: 'عطر العود الملكي', price: 240 },
+  { id: 2, name: 'ساعة يد كلاسيكية', price: 410, brokenImage: true },
+  { id: 3, name: 'حقيبة جلد طبيعي', price: 185 },
+  { id: 4, name: 'قهوة عربية فاخرة', price: 60 },
+  { id: 5, name: 'سجادة صلاة', price: 95 },
+  { id: 6, name: 'مبخرة نحاسية', price: 130 },
+  { id: 7, name: 'تمر مجدول', price: 75 },
+  { id: 8, name: 'شال كشمير', price: 220 },
+  { id: 9, name: 'طقم فناجين', price: 150 },
+  { id: 10, name: 'مصحف مذهب', price: 300 },
+  { id: 11, name: 'زيت زيتون بكر', price: 55 },
+  { id: 12, name: 'عسل سدر', price: 190 },
+];
+
+const defaults = {
+  port: 0,
+  // How long an ordinary page takes to build; the login page is quicker, as
+  // a light page is, which is what lets a slower neighbour overwrite it.
+  pageMs: 120,
+  loginPageMs: 30,
+  // One entry page is slow enough to watch the loading card.
+  slowRoute: 'product/special',
+  slowMs: 1500,
+};
+
+const style = `
+  body { margin: 0; font-family: 'Cairo', 'Noto Sans Arabic', sans-serif; background: #fff; color: #222; }
+  header { background: #B6000D; color: #fff; padding: 14px 16px; font-size: 20px; }
+  main { padding: 12px 16px 48px; }
+  .product { display: flex; justify-content: space-between; align-items: center; border-bottom: 1px solid #eee; padding: 14px 0; }
+  .product a { color: #B6000D; font-size: 18px; text-decoration: none; }
+  button, input[type=submit] { background: #B6000D; color: #fff; border: 0; border-radius: 6px; padding: 8px 14px; font-size: 15px; }
+  input { font-size: 16px; padding: 8px; margin: 6px 0; width: 90%; }
+  .price { color: #555; }
+`;
+
+function page(title, body) {
+  return `<!DOCTYPE html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title><style>${style}</style></head>
+<body><header>متجر زلمورا — ${title}</header><main>${body}</main></body></html>`;
+}
+
+const escape = (text) =>
+  String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function parseCookies(header = '') {
+  return Object.fromEntries(
+    header
+      .split(';')
+      .map((part) => part.trim().split('='))
+      .filter(([name]) => name)
+      .map(([name, ...value]) => [name, decodeURIComponent(value.join('='))]),
+  );
+}
+
+async function readForm(req) {
+  let body = '';
+  for await (const chunk of req) {
+    body += chunk;
+    if (body.length > 10_000) break;
+  }
+  return Object.fromEntries(new URLSearchParams(body));
+}
+
+const addToCartForm = (id) =>
+  `<form method="post" action="index.php?route=checkout/cart/add">
+     <input type="hidden" name="product_id" value="${id}"><button type="submit">أضف إلى السلة</button></form>`;
+
+function productList(list) {
+  return list
+    .map(
+      (p) => `<div class="product"><div><a href="index.php?route=product/product&amp;product_id=${p.id}">${escape(p.name)}</a>
+        <div class="price">${p.price} ر.س</div></div>${addToCartForm(p.id)}</div>`,
+    )
+    .join('');
+}
+
+function loginForm(token, message = '') {
+  return page(
+    'تسجيل الدخول',
+    `${message}<form method="post" action="index.php?route=account/login">
+      <input type="hidden" name="login_token" value="${token}">
+      <label>البريد الإلكتروني<br><input name="email" type="email" autocomplete="email"></label><br>
+      <label>كلمة المرور<br><input name="password" type="password" autocomplete="current-password"></label><br>
+      <input type="submit" value="دخول"></form>`,
+  );
+}
+
+export async function startSampleShop(options = {}) {
+  const settings = { ...defaults, ...options };
+  const sessions = new Map();
+  // Every request, in arrival order: what it asked for and when it ended.
+  const requests = [];
+
+  async function handle(req, res, session, cookies) {
+    const url = new URL(req.url, 'http://shop');
+    const route = url.searchParams.get('route') ?? '';
+    const isIndex = url.pathname === '/' || url.pathname === '/index.php';
+    const reply = (status, html, headers = {}) => {
+      res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
+      res.end(html);
+    };
+    const redirect = (location, headers = {}) => {
+      res.writeHead(302, { Location: location, 'Cache-Control': 'no-store', ...headers });
+      res.end();
+    };
+
+    if (!isIndex) return reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>'));
+
+    const work = route === settings.slowRoute ? settings.slowMs : route === 'account/login' ? settings.loginPageMs : settings.pageMs;
+    await sleep(work);
+
+    if (req.method === 'POST' && route === 'checkout/cart/add') {
+      const form = await readForm(req);
+      const id = Number(form.product_id);
+      if (!products.some((p) => p.id === id)) return reply(400, page('خطأ', '<p>منتج غير معروف</p>'));
+      const cart = (cookies.cart ?? '').split(',').filter(Boolean);
+      cart.push(String(id));
+      res.appendHeader('Set-Cookie', `cart=${encodeURIComponent(cart.join(','))}; Path=/; HttpOnly; SameSite=Lax`);
+      return redirect('index.php?route=checkout/cart');
+    }
+
+    if (req.method === 'POST' && route === 'account/login') {
+      const form = await readForm(req);
+      if (!session.login_token || form.login_token !== session.login_token || !form.email) {
+        // A stale token silently shows the form again, as such shops do.
+        session.login_token = randomBytes(8).toString('hex');
+        return reply(200, loginForm(session.login_token));
+      }
+      delete session.login_token;
+      session.customer = form.email;
+      return redirect('index.php?route=account/account');
+    }
+
+    switch (route) {
+      case '':
+      case 'common/home':
+        return reply(200, page('الصفحة الرئيسية', `<h2>وصل حديثاً</h2>${productList(products)}`));
+      case 'product/special':
+        return reply(200, page('العروض', `<h2>عروض الأسبوع</h2>${productList(products.slice(2, 6))}`));
+      case 'product/product': {
+        const product = products.find((p) => p.id === Number(url.searchParams.get('product_id')));
+        if (!product) return reply(404, page('المنتج غير موجود', '<p>لم نجد هذا المنتج.</p>'));
+        const image = product.brokenImage ? '<img src="/image/catalog/missing.jpg" alt="صورة المنتج" width="200" height="200">' : '';
+        return reply(200, page(escape(product.name), `${image}<p>${product.price} ر.س</p>${addToCartForm(product.id)}`));
+      }
+      case 'checkout/cart': {
+        const ids = (cookies.cart ?? '').split(',').filter(Boolean).map(Number);
+        const items = ids.map((id) => products.find((p) => p.id === id)).filter(Boolean);
+        const body = items.length
+          ? `<ul id="cart">${items.map((p) => `<li>${escape(p.name)}</li>`).join('')}</ul>`
+          : '<p id="cart-empty">سلة التسوق فارغة</p>';
+        return reply(200, page('سلة التسوق', body));
+      }
+      case 'account/login':
+        if (session.customer) return redirect('index.php?route=account/account');
+        session.login_token = randomBytes(8).toString('hex');
+        return reply(200, loginForm(session.login_token));
+      case 'account/account':
+        if (!session.customer) return redirect('index.php?route=account/login');
+        return reply(200, page('حسابي', `<p id="welcome">مرحباً ${escape(session.customer)}</p>`));
+      default:
+        return reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>'));
+    }
+  }
+
+  const server = http.createServer(async (req, res) => {
+    const entry = { method: req.method, url: req.url, startedAt: Date.now(), endedAt: undefined };
+    requests.push(entry);
+    const cookies = parseCookies(req.headers.cookie);
+    let id = cookies.SESSID;
+    if (!id || !sessions.has(id)) {
+      id = randomBytes(12).toString('hex');
+      sessions.set(id, '{}');
+      res.appendHeader('Set-Cookie', `SESSID=${id}; Path=/; HttpOnly; SameSite=Lax`);
+    }
+    // Read the whole session now ...
+    const session = JSON.parse(sessions.get(id));
+    try {
+      await handle(req, res, session, cookies);
+    } catch (error) {
+      if (!res.headersSent) res.writeHead(500);
+      res.end(String(error));
+    } finally {
+      // ... and write all of it back at the end: the last writer wins.
+      sessions.set(id, JSON.stringify(session));
+      entry.endedAt = Date.now();
+    }
+  });
+
+  await new Promise((resolve) => server.listen(settings.port, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
