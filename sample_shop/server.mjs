@@ -27,8 +27,8 @@ const defaults = {
   // a light page is, which is what lets a slower neighbour overwrite it.
   pageMs: 120,
   loginPageMs: 30,
-  // One entry page is slow enough to watch the loading card.
-  slowRoute: 'product/special',
+  // The offers page streams slowly, enough to watch the loading card over
+  // the part that has arrived.
   slowMs: 1500,
 };
 
@@ -120,8 +120,7 @@ export async function startSampleShop(options = {}) {
 
     if (!isIndex) return reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>'));
 
-    const work = route === settings.slowRoute ? settings.slowMs : route === 'account/login' ? settings.loginPageMs : settings.pageMs;
-    await sleep(work);
+    await sleep(route === 'account/login' ? settings.loginPageMs : settings.pageMs);
 
     if (req.method === 'POST' && route === 'checkout/cart/add') {
       const form = await readForm(req);
@@ -149,13 +148,20 @@ export async function startSampleShop(options = {}) {
       case '':
       case 'common/home':
         return reply(200, page('الصفحة الرئيسية', `<h2>وصل حديثاً</h2>${productList(products)}`));
-      case 'product/special':
-        return reply(200, page('العروض', `<h2>عروض الأسبوع</h2>${productList(products.slice(2, 6))}`));
+      case 'product/special': {
+        const [head, tail] = page('العروض', '<!--rest-->').split('<!--rest-->');
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.write(`${head}<p><button id="early" onclick="this.textContent='تم'">جرّب الضغط أثناء التحميل</button></p>`);
+        await sleep(settings.slowMs);
+        return res.end(`<h2>عروض الأسبوع</h2>${productList(products.slice(2, 6))}${tail}`);
+      }
       case 'product/product': {
         const product = products.find((p) => p.id === Number(url.searchParams.get('product_id')));
         if (!product) return reply(404, page('المنتج غير موجود', '<p>لم نجد هذا المنتج.</p>'));
         const image = product.brokenImage ? '<img src="/image/catalog/missing.jpg" alt="صورة المنتج" width="200" height="200">' : '';
-        return reply(200, page(escape(product.name), `${image}<p>${product.price} ر.س</p>${addToCartForm(product.id)}`));
+        // Long enough to scroll.
+        const details = Array.from({ length: 30 }, (_, i) => `<p>تفاصيل المنتج، الفقرة ${i + 1}.</p>`).join('');
+        return reply(200, page(escape(product.name), `${image}<p>${product.price} ر.س</p>${addToCartForm(product.id)}${details}`));
       }
       case 'checkout/cart': {
         const ids = (cookies.cart ?? '').split(',').filter(Boolean).map(Number);

@@ -47,7 +47,7 @@ export function WebViewExample() {
         ))}
       </View>
       <SafeAreaView edges={barEdges} style={styles.bar} testID="tab-bar">
-        <View accessibilityRole="tablist" testID="tab-items" style={[styles.barItems, !fontsReady && styles.waitingForFonts]}>
+        <View role="tablist" testID="tab-items" style={[styles.barItems, !fontsReady && styles.waitingForFonts]}>
           {tabs.map((tab, index) => (
             <BarItem key={tab.url} tab={tab} index={index} selected={index === currentIndex} onSelect={onSelect} />
           ))}
@@ -81,9 +81,9 @@ function BarItem({ tab, index, selected, onSelect }: BarItemProps) {
   const icon = iconGlyph(tab.icon);
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={tab.label}
+      aria-selected={selected}
       onPress={() => onSelect(index)}
       style={styles.barItem}
     >

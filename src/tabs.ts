@@ -1,5 +1,6 @@
 import iconGlyphs from '@/icon_glyphs.json';
 import { storeBaseUrl } from '@/store_base_url';
+import tabRows from '@/tab_rows.json';
 
 export type IconName = keyof typeof iconGlyphs;
 export type IconFamily = 'IconsFilled' | 'IconsOutlined';
@@ -10,17 +11,16 @@ export type Tab = {
   url: string;
 };
 
-type TabRow = Omit<Tab, 'url'> & { path: string };
+function isIconName(icon: string): icon is IconName {
+  return icon in iconGlyphs;
+}
 
 // The four tabs, in bar order (0 is the rightmost item) and page-stack order.
-const rows: readonly TabRow[] = [
-  { label: 'الصفحة الرئيسية', icon: 'home', path: '' },
-  { label: 'العروض', icon: 'favorite', path: 'index.php?route=product/special' },
-  { label: 'السلة', icon: 'shopping_cart', path: 'index.php?route=checkout/cart' },
-  { label: 'حسابي', icon: 'account_circle', path: 'index.php?route=account/login' },
-];
-
-export const tabs: readonly Tab[] = rows.map(({ path, ...tab }) => ({ ...tab, url: storeBaseUrl + path }));
+// The rows live in JSON so the browser tests read the very same table.
+export const tabs: readonly Tab[] = tabRows.map(({ label, icon, path }) => {
+  if (!isIconName(icon)) throw new Error(`no glyph for icon "${icon}": run npm run fonts`);
+  return { label, icon, url: storeBaseUrl + path };
+});
 
 // The icon fonts carry only these glyphs; see scripts/subset_fonts.mjs.
 export function iconGlyph(icon: IconName): { family: IconFamily; text: string } {

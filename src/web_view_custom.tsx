@@ -86,6 +86,7 @@ function LoadingCard({ progress }: { progress: number }) {
         style={styles.card}
         accessible
         accessibilityRole="progressbar"
+        accessibilityLabel={loadingLabel}
         accessibilityValue={{ min: 0, max: 100, now: progress }}
       >
         <ActivityIndicator color={colors.brandRed} size="large" />
@@ -94,6 +95,8 @@ function LoadingCard({ progress }: { progress: number }) {
     </View>
   );
 }
+
+const loadingLabel = 'جارٍ التحميل';
 
 // The bar sits below the page, so it takes care of the bottom inset.
 const pageEdges = ['top', 'left', 'right'] as const;

@@ -27,12 +27,8 @@ describe('at launch', () => {
   it('shows the four tabs right to left in table order, with the first one selected', () => {
     render(<ZelmoraApp />);
     const items = screen.getAllByRole('tab');
-    expect(items.map((item) => item.props.accessibilityLabel)).toEqual([
-      'الصفحة الرئيسية',
-      'العروض',
-      'السلة',
-      'حسابي',
-    ]);
+    expect(tabs.map((t) => t.label)).toEqual(['الصفحة الرئيسية', 'العروض', 'السلة', 'حسابي']);
+    expect(items).toEqual(tabs.map((_, index) => tab(index)));
     expect(StyleSheet.flatten(screen.getByTestId('tab-items').props.style)).toMatchObject({
       flexDirection: 'row-reverse',
     });

@@ -1,0 +1,274 @@
+// The exported app in a real Chromium, against the sample shop.
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import { PNG } from 'pngjs';
+
+import { artifacts, startStack, until } from './browser.mjs';
+
+const tabRows = createRequire(import.meta.url)('../src/tab_rows.json');
+
+const brandRed = 'rgb(182, 0, 13)';
+const grey500 = 'rgb(158, 158, 158)';
+const screenBackground = [0xf1, 0xf2, 0xf7];
+const entryPaths = tabRows.map((row) => `/${row.path}`);
+
+let stack;
+const contexts = [];
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await stack.stop();
+});
+afterEach(() => {
+  assert.deepEqual(stack.problems.splice(0), [], 'no page or console errors');
+});
+
+async function openApp(options) {
+  const opened = await stack.openApp(options);
+  contexts.push(opened.context);
+  return opened;
+}
+
+const entryRequests = (requests) => requests.filter((r) => r.method === 'GET' && entryPaths.includes(r.url));
+
+// Waits until the shop has answered all four entry requests.
+const launched = ({ requestsSince }) =>
+  until(
+    () => {
+      const entries = entryRequests(requestsSince());
+      return entries.length >= 4 && entries.every((r) => r.endedAt) && entries;
+    },
+    { what: 'the four entry pages' },
+  );
+
+const frameOf = async (page, index) => (await page.locator('iframe').nth(index).elementHandle()).contentFrame();
+const tab = (page, index) => page.getByRole('tab', { name: tabRows[index].label, exact: true });
+
+// What a label and an icon look like, read from the page.
+const barLook = (page) =>
+  page.$$eval('[role="tab"]', (items) =>
+    items.map((item) => {
+      const [icon, label] = [...item.children].map((child) => getComputedStyle(child));
+      return {
+        selected: item.getAttribute('aria-selected') === 'true',
+        x: item.getBoundingClientRect().x,
+        width: item.getBoundingClientRect().width,
+        iconSize: icon.fontSize,
+        iconColor: icon.color,
+        labelSize: label.fontSize,
+        labelColor: label.color,
+        labelFont: label.fontFamily,
+      };
+    }),
+  );
+
+describe('at launch', () => {
+  it('loads the four entry pages one after another, in tab order, with no tap', async () => {
+    const app = await openApp();
+    const entries = await launched(app);
+    assert.deepEqual(
+      entries.map((r) => r.url),
+      entryPaths,
+    );
+    entries.slice(1).forEach((entry, i) => assert.ok(entry.startedAt >= entries[i].endedAt, `${entry.url} waited`));
+    for (const [index, row] of tabRows.entries()) {
+      const frame = await frameOf(app.page, index);
+      await until(async () => frame.url() === stack.shop.url + row.path && (await frame.title()) !== '', {
+        what: `page ${index} in its frame`,
+      });
+    }
+  });
+
+  it('lets a shopper log in at the first attempt, in every fresh browser', async () => {
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      const app = await openApp();
+      await launched(app);
+      await tab(app.page, 3).tap();
+      const account = await frameOf(app.page, 3);
+      await until(async () => (await account.locator('input[name=login_token]').count()) === 1, { what: 'the login form' });
+      await account.locator('input[name=email]').fill(`shopper${attempt}@example.com`);
+      await account.locator('input[name=password]').fill('secret');
+      await account.locator('input[type=submit]').tap();
+      await until(() => account.url().includes('route=account/account'), { what: `login ${attempt}` });
+      assert.match(await account.locator('#welcome').innerText(), new RegExp(`shopper${attempt}@example.com`));
+      await app.context.close();
+    }
+  });
+
+  it('shows the bar right to left with the home tab selected, in a left-to-right document', async () => {
+    const { page } = await openApp();
+    await until(async () => (await barLook(page)).length === 4, { what: 'the bar' });
+    const names = await page.getByRole('tab').evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+    assert.deepEqual(names, tabRows.map((row) => row.label));
+    const look = await barLook(page);
+    assert.deepEqual(look.map((item) => item.selected), [true, false, false, false]);
+    look.slice(1).forEach((item, i) => assert.ok(item.x < look[i].x, `item ${i + 1} left of item ${i}`));
+    const doc = await page.evaluate(() => ({
+      dir: document.documentElement.dir,
+      lang: document.documentElement.lang,
+      title: document.title,
+      direction: getComputedStyle(document.body).direction,
+    }));
+    assert.deepEqual(doc, { dir: 'ltr', lang: 'en-US', title: 'Zelmora', direction: 'ltr' });
+  });
+});
+
+describe('the look', () => {
+  it('paints the bar brand red with rounded top corners, equal items and the right type', async () => {
+    const { page } = await openApp();
+    await until(() => page.evaluate(() => document.fonts.status === 'loaded' && document.fonts.check('12px Cairo')), {
+      what: 'the fonts',
+    });
+    const bar = page.getByTestId('tab-bar');
+    assert.equal(await bar.evaluate((el) => getComputedStyle(el).backgroundColor), brandRed);
+
+    const box = await bar.boundingBox();
+    const shot = PNG.sync.read(await page.screenshot());
+    const pixel = (x, y) => {
+      const at = (Math.round(y) * shot.width + Math.round(x)) * 4;
+      return [shot.data[at], shot.data[at + 1], shot.data[at + 2]];
+    };
+    assert.deepEqual(pixel(box.x + 1, box.y + 1), screenBackground, 'top-left corner');
+    assert.deepEqual(pixel(box.x + box.width - 2, box.y + 1), screenBackground, 'top-right corner');
+    assert.deepEqual(pixel(box.x + box.width / 2, box.y + 2), [182, 0, 13], 'bar middle');
+
+    const look = await barLook(page);
+    look.forEach((item) => {
+      assert.equal(item.iconSize, '20px');
+      assert.equal(item.labelSize, item.selected ? '12px' : '10px');
+      assert.match(item.labelFont, /Cairo/);
+      assert.ok(Math.abs(item.width - look[0].width) < 1, 'equal widths');
+      if (!item.selected) assert.deepEqual([item.iconColor, item.labelColor], [grey500, grey500]);
+    });
+    const loadedFaces = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')));
+    for (const family of ['Cairo', 'IconsFilled', 'IconsOutlined']) assert.ok(loadedFaces.includes(family), family);
+  });
+
+  it('draws each tab icon as a glyph that fills its box', async () => {
+    const { page } = await openApp();
+    await until(() => page.evaluate(() => document.fonts.status === 'loaded'), { what: 'the fonts' });
+    for (const index of tabRows.keys()) {
+      const icon = tab(page, index).locator('> div').first();
+      const png = PNG.sync.read(await icon.screenshot());
+      let inked = 0;
+      for (let at = 0; at < png.data.length; at += 4) {
+        const [r, g, b] = [png.data[at], png.data[at + 1], png.data[at + 2]];
+        // Anything far from the bar's red is the glyph.
+        if (Math.abs(r - 182) + g + Math.abs(b - 13) > 120) inked += 1;
+      }
+      const share = inked / (png.width * png.height);
+      assert.ok(share > 0.12, `icon ${index} covers ${(share * 100).toFixed(0)}% of its box`);
+    }
+  });
+});
+
+describe('taps', () => {
+  it('log their index, and a tap on the current tab asks the shop for nothing', async () => {
+    const app = await openApp();
+    await launched(app);
+    for (const index of [2, 1, 3, 0]) await tab(app.page, index).tap();
+    await until(() => app.logs.length >= 4, { what: 'the tap log' });
+    assert.deepEqual(app.logs.slice(-4), ['2', '1', '3', '0']);
+
+    const before = app.requestsSince().length;
+    await tab(app.page, 0).tap();
+    await until(() => app.logs.length >= 5, { what: 'the log of the repeated tap' });
+    await app.page.waitForTimeout(300);
+    assert.equal(app.logs.at(-1), '0');
+    assert.equal(app.requestsSince().length, before);
+  });
+});
+
+describe('pages kept alive', () => {
+  it('come back as they were left, link followed and scrolled, with no new request', async () => {
+    const app = await openApp();
+    await launched(app);
+    const home = await frameOf(app.page, 0);
+    await home.locator('a[href*="product_id=3"]').tap();
+    await until(() => home.url().includes('product_id=3'), { what: 'the product page' });
+    await home.waitForLoadState('load');
+    await home.evaluate(() => window.scrollTo(0, 400));
+    const scrolled = await home.evaluate(() => window.scrollY);
+    assert.ok(scrolled > 300);
+
+    const before = app.requestsSince().length;
+    await tab(app.page, 2).tap();
+    await app.page.waitForTimeout(200);
+    await tab(app.page, 0).tap();
+    assert.ok(home.url().includes('product_id=3'));
+    assert.equal(await home.evaluate(() => window.scrollY), scrolled);
+    assert.equal(app.requestsSince().length, before);
+  });
+
+  it('share the shop’s cookies: an item added on the home tab shows in the cart', async () => {
+    const app = await openApp();
+    await launched(app);
+    const home = await frameOf(app.page, 0);
+    await home.locator('form:has(input[value="1"]) button').tap();
+    await until(() => home.url().includes('route=checkout/cart'), { what: 'the add to cart' });
+
+    await tab(app.page, 2).tap();
+    const cart = await frameOf(app.page, 2);
+    assert.equal(await cart.locator('#cart-empty').count(), 1, 'the cart tab loaded before the item was added');
+    await cart.evaluate(() => location.reload());
+    await until(async () => (await cart.locator('#cart li').count()) === 1, { what: 'the item in the cart tab' });
+    assert.equal(await cart.locator('#cart li').innerText(), 'عطر العود الملكي');
+  });
+});
+
+describe('the loading card', () => {
+  it('shows "0" in a centred 120 by 120 card while the slow page loads, lets the page be used, then goes', async () => {
+    const app = await openApp();
+    await tab(app.page, 1).tap();
+    const card = app.page.getByRole('progressbar', { name: 'جارٍ التحميل' });
+    await card.waitFor({ state: 'visible' });
+    const box = await card.boundingBox();
+    const bar = await app.page.getByTestId('tab-bar').boundingBox();
+    assert.deepEqual([box.width, box.height], [120, 120]);
+    assert.ok(Math.abs(box.x + box.width / 2 - 390 / 2) <= 1, 'centred across');
+    assert.ok(Math.abs(box.y + box.height / 2 - bar.y / 2) <= 1, 'centred in the page area');
+    assert.equal(await card.innerText(), '0');
+    assert.equal(await card.getByRole('progressbar').count(), 1, 'a spinner inside');
+
+    const offers = await frameOf(app.page, 1);
+    await until(async () => (await offers.locator('#early').count()) === 1, { what: 'the first part of the slow page' });
+    await offers.locator('#early').tap();
+    assert.equal(await offers.locator('#early').innerText(), 'تم');
+    assert.equal(await card.isVisible(), true, 'still loading');
+
+    await card.waitFor({ state: 'hidden', timeout: 10_000 });
+  });
+});
+
+describe('a phone in dark mode with an Arabic locale', () => {
+  it('keeps the light colours and a left-to-right document, with only the bar right to left', async () => {
+    const { page } = await openApp({ colorScheme: 'dark', locale: 'ar' });
+    await until(async () => (await barLook(page)).length === 4, { what: 'the bar' });
+    const colours = await page.evaluate(() => ({
+      screen: getComputedStyle(document.querySelector('[data-testid="screen"]')).backgroundColor,
+      bar: getComputedStyle(document.querySelector('[data-testid="tab-bar"]')).backgroundColor,
+      dir: document.documentElement.dir,
+      direction: getComputedStyle(document.querySelector('[data-testid="screen"]')).direction,
+    }));
+    assert.deepEqual(colours, { screen: 'rgb(241, 242, 247)', bar: brandRed, dir: 'ltr', direction: 'ltr' });
+    const look = await barLook(page);
+    look.slice(1).forEach((item, i) => assert.ok(item.x < look[i].x));
+  });
+});
+
+describe('screenshots', () => {
+  it('are taken of each tab', async () => {
+    const app = await openApp();
+    await launched(app);
+    for (const index of tabRows.keys()) {
+      await tab(app.page, index).tap();
+      await app.page.waitForTimeout(150);
+      await app.page.screenshot({ path: path.join(artifacts, `tab-${index}.png`) });
+    }
+  });
+});

@@ -1,0 +1,87 @@
+// Shared set-up for the browser tests: the sample shop, the exported app
+// pointed at it, and a Debian Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { exportWeb, projectRoot } from '../sample_shop/export_web.mjs';
+import { startSampleShop } from '../sample_shop/server.mjs';
+import { serveBuild } from '../sample_shop/static_server.mjs';
+
+export const artifacts = path.join(projectRoot, 'artifacts');
+
+// Never downloads a browser: CHROMIUM_PATH, or a Chromium on PATH.
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+const isLoopback = (url) => /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//.test(url);
+
+export async function startStack(shopOptions = {}) {
+  const shop = await startSampleShop(shopOptions);
+  const outputDir = path.join(projectRoot, 'dist', 'e2e');
+  await exportWeb(shop.url, outputDir);
+  const app = await serveBuild(outputDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  await mkdir(artifacts, { recursive: true });
+
+  const problems = [];
+  async function openApp(contextOptions = {}) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 780 },
+      hasTouch: true,
+      isMobile: true,
+      ...contextOptions,
+    });
+    // Stay on this machine, whatever a page asks for.
+    await context.route('**/*', (route) =>
+      isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient'),
+    );
+    const page = await context.newPage();
+    const logs = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      else logs.push(message.text());
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    const firstRequest = shop.requests.length;
+    await page.goto(app.url);
+    return { context, page, logs, requestsSince: () => shop.requests.slice(firstRequest) };
+  }
+
+  return {
+    shop,
+    app,
+    browser,
+    problems,
+    openApp,
+    stop: async () => {
+      await browser.close();
+      await Promise.all([app.close(), shop.close()]);
+    },
+  };
+}
+
+// Polls until check() is truthy; bounded in time.
+export async function until(check, { timeoutMs = 10_000, stepMs = 50, what = 'condition' } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
+  }
+}
