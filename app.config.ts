@@ -5,6 +5,12 @@ import { checkStoreBaseUrl } from './src/store_address';
 // Fails the build or start with a message that names the setting.
 checkStoreBaseUrl(process.env.EXPO_PUBLIC_STORE_URL, { allowLoopbackHttp: true });
 
+const androidPackage = process.env.ZELMORA_ANDROID_PACKAGE || 'example.zelmora.storefront';
+if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(androidPackage)) {
+  throw new Error(`ZELMORA_ANDROID_PACKAGE="${androidPackage}" is not an Android application id, such as "com.example.shop".`);
+}
+const brandRed = '#B6000D';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Zelmora',
@@ -12,13 +18,32 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  icon: './assets/images/icon.png',
   android: {
-    package: process.env.ZELMORA_ANDROID_PACKAGE || 'example.zelmora.storefront',
+    package: androidPackage,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: brandRed,
+    },
+    // Session cookies live in the web view's data: keep them out of backups.
+    allowBackup: false,
+    permissions: ['android.permission.INTERNET'],
+    // Added by the template or by libraries, and not used by this app. The
+    // storage permissions stay: downloads need them on Android 9 and older.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+    ],
   },
   web: {
     name: 'Zelmora',
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/images/favicon.png',
   },
   plugins: [
     [
@@ -28,6 +53,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/splash-icon.png', imageWidth: 160, backgroundColor: brandRed, resizeMode: 'contain' },
+    ],
+    './plugins/with_android_hardening',
   ],
   experiments: {
     reactCompiler: true,

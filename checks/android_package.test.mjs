@@ -1,0 +1,87 @@
+// Generates the Android project from the app config, in a temporary folder,
+// and checks what a shop would ship.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const projectRoot = path.resolve(import.meta.dirname, '..');
+const applicationId = 'com.example.checkshop';
+const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+
+let work;
+let main;
+const read = (file) => readFile(path.join(main, file), 'utf8');
+
+before(async () => {
+  work = await mkdtemp(path.join(tmpdir(), 'zelmora-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins', 'src']) {
+    await cp(path.join(projectRoot, entry), path.join(work, entry), { recursive: true });
+  }
+  await symlink(path.join(projectRoot, 'node_modules'), path.join(work, 'node_modules'));
+  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    env: { ...expoEnv, ZELMORA_ANDROID_PACKAGE: applicationId },
+  });
+  main = path.join(work, 'android/app/src/main');
+});
+after(() => rm(work, { recursive: true, force: true }));
+
+describe('the Android package', () => {
+  it('is named Zelmora, under the application id set at build time', async () => {
+    assert.match(await read('res/values/strings.xml'), /<string name="app_name">Zelmora<\/string>/);
+    assert.match(await readFile(path.join(work, 'android/app/build.gradle'), 'utf8'), new RegExp(`applicationId '${applicationId}'`));
+  });
+
+  it('is light only, left to right, and English (United States) only', async () => {
+    const strings = await read('res/values/strings.xml');
+    assert.match(strings, /name="expo_system_ui_user_interface_style"[^>]*>light</);
+    assert.match(strings, /name="ExpoLocalization_supportsRTL"[^>]*>false</);
+    assert.match(await read('AndroidManifest.xml'), /<application [^>]*android:supportsRtl="false"/);
+    const locales = [...(await read('res/xml/locales_config.xml')).matchAll(/android:name="([^"]+)"/g)].map((m) => m[1]);
+    assert.deepEqual(locales, ['en-US']);
+  });
+
+  it('asks for the network and no more than downloads need', async () => {
+    const manifest = await read('AndroidManifest.xml');
+    const permissions = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"([^>]*)\/>/g)];
+    const kept = permissions.filter(([, , rest]) => !rest.includes('tools:node="remove"')).map(([, name]) => name);
+    assert.deepEqual(kept.sort(), ['INTERNET', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
+    for (const [, name, rest] of permissions) {
+      if (name.endsWith('EXTERNAL_STORAGE')) assert.match(rest, /android:maxSdkVersion="32"/, `${name} only on old Android`);
+    }
+    const removed = permissions.filter(([, , rest]) => rest.includes('tools:node="remove"')).map(([, name]) => name);
+    for (const name of ['SYSTEM_ALERT_WINDOW', 'VIBRATE']) assert.ok(removed.includes(name), `${name} blocked`);
+  });
+
+  it('keeps cleartext out of release builds and the web view data out of backups', async () => {
+    const application = /<application [^>]*>/.exec(await read('AndroidManifest.xml'))[0];
+    assert.match(application, /android:usesCleartextTraffic="false"/);
+    assert.match(application, /android:allowBackup="false"/);
+  });
+
+  it('carries its own brand-red icon, adaptive icon and splash, and its fonts', async () => {
+    const colors = await read('res/values/colors.xml');
+    assert.match(colors, /<color name="iconBackground">#B6000D<\/color>/);
+    assert.match(colors, /<color name="splashscreen_background">#B6000D<\/color>/);
+    for (const file of ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp']) {
+      assert.ok((await readdir(path.join(main, 'res/mipmap-xxxhdpi'))).includes(file), file);
+    }
+    assert.ok((await readdir(path.join(main, 'res/drawable-xxxhdpi'))).includes('splashscreen_logo.png'));
+    assert.deepEqual((await readdir(path.join(main, 'assets/fonts'))).sort(), ['Cairo.ttf', 'IconsFilled.ttf', 'IconsOutlined.ttf']);
+  });
+
+  it('refuses a bad store address, naming the setting', async () => {
+    await assert.rejects(
+      run('npx', ['expo', 'config', '--type', 'public'], {
+        cwd: work,
+        env: { ...expoEnv, EXPO_PUBLIC_STORE_URL: 'http://shop.example.com/' },
+      }),
+      (error) => /EXPO_PUBLIC_STORE_URL="http:\/\/shop.example.com\/" must use https/.test(error.stderr + error.stdout),
+    );
+  });
+});
