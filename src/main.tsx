@@ -4,6 +4,7 @@ import { Pressable, StatusBar, StyleSheet, Text, type TextStyle, View } from 're
 import { SafeAreaProvider, SafeAreaView, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '@/app_fonts';
+import { useKeyboardInset } from '@/keyboard_inset';
 import { createLaunchQueue, type LaunchQueue } from '@/launch_queue';
 import { type IconFamily, iconGlyph, type Tab, tabs } from '@/tabs';
 import { colors, fonts, sizes } from '@/theme';
@@ -32,6 +33,10 @@ export function WebViewExample() {
   const [launch] = useState(() => createLaunchQueue(tabs.length));
   useEffect(() => launch.run(), [launch]);
   const fontsReady = useAppFonts();
+  // The keyboard covers the bar; the pages end at the keyboard's top edge.
+  const keyboardInset = useKeyboardInset();
+  const [barHeight, setBarHeight] = useState(0);
+  const pagesAboveKeyboard = { marginBottom: Math.max(0, keyboardInset - barHeight) };
 
   const onSelect = (index: number) => {
     setCurrentIndex(index);
@@ -41,12 +46,17 @@ export function WebViewExample() {
 
   return (
     <View style={styles.screen} testID="screen">
-      <View style={styles.pages}>
+      <View style={[styles.pages, pagesAboveKeyboard]} testID="pages">
         {tabs.map((tab, index) => (
           <PageSlot key={tab.url} tab={tab} index={index} launch={launch} visible={index === currentIndex} />
         ))}
       </View>
-      <SafeAreaView edges={barEdges} style={styles.bar} testID="tab-bar">
+      <SafeAreaView
+        edges={barEdges}
+        style={styles.bar}
+        testID="tab-bar"
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
         <View role="tablist" testID="tab-items" style={[styles.barItems, !fontsReady && styles.waitingForFonts]}>
           {tabs.map((tab, index) => (
             <BarItem key={tab.url} tab={tab} index={index} selected={index === currentIndex} onSelect={onSelect} />

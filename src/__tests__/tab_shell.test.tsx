@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Appearance, StyleSheet } from 'react-native';
+import { Appearance, type EmitterSubscription, Keyboard, type KeyboardEvent, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { launchStepTimeoutMs } from '@/launch_queue';
@@ -132,5 +132,26 @@ describe('the theme', () => {
     expect(colourOf(within(tab(0)).getByText(tabs[0]!.label)).color).toBe(colors.primary);
     expect(colourOf(within(tab(1)).getByText(tabs[1]!.label)).color).toBe(colors.unselected);
     expect(colourOf(screen.getByRole('progressbar')).backgroundColor).toBe(colors.card);
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  it('ends the page area at its top edge while it shows, and gives the room back after', () => {
+    const listeners: Record<string, ((event: KeyboardEvent) => void)[]> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
+      (listeners[name] ??= []).push(listener as (event: KeyboardEvent) => void);
+      return { remove: () => {} } as EmitterSubscription;
+    });
+    const emit = (name: string, height: number) =>
+      act(() => listeners[name]?.forEach((listener) => listener({ endCoordinates: { height } } as KeyboardEvent)));
+    render(<WebViewExample />);
+    fireEvent(screen.getByTestId('tab-bar'), 'layout', { nativeEvent: { layout: { height: 64 } } });
+    const marginBelowPages = () => StyleSheet.flatten(screen.getByTestId('pages').props.style).marginBottom;
+
+    expect(marginBelowPages()).toBe(0);
+    emit('keyboardDidShow', 300);
+    expect(marginBelowPages()).toBe(300 - 64);
+    emit('keyboardDidHide', 0);
+    expect(marginBelowPages()).toBe(0);
   });
 });
