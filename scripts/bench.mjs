@@ -1,0 +1,215 @@
+// npm run bench: the app against an empty Expo app built from the same
+// installed packages, side by side in one run. Prints a table and writes
+// artifacts/bench.json.
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+import { artifacts, findChromium } from '../e2e/browser.mjs';
+import { projectRoot } from '../sample_shop/export_web.mjs';
+import { startSampleShop } from '../sample_shop/server.mjs';
+import { serveBuild } from '../sample_shop/static_server.mjs';
+
+const run = promisify(execFile);
+const startRuns = 7;
+const taps = 50;
+const entryPaths = ['/', '/index.php?route=product/special', '/index.php?route=checkout/cart', '/index.php?route=account/login'];
+
+async function exportApp(root, platform, outputDir, env = {}) {
+  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+    cwd: root,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    maxBuffer: 1 << 26,
+  });
+}
+
+async function makeEmptyApp() {
+  const root = await mkdtemp(path.join(tmpdir(), 'zelmora-empty-'));
+  await symlink(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'));
+  await writeFile(path.join(root, 'package.json'), JSON.stringify({ name: 'empty', version: '1.0.0', main: 'index.js' }));
+  await writeFile(path.join(root, 'app.json'), JSON.stringify({ expo: { name: 'Empty', slug: 'empty', web: { bundler: 'metro', output: 'single' } } }));
+  await writeFile(path.join(root, 'babel.config.js'), "module.exports = { presets: ['babel-preset-expo'] };\n");
+  await writeFile(
+    path.join(root, 'index.js'),
+    "import { registerRootComponent } from 'expo';\nimport { Text } from 'react-native';\n" +
+      "registerRootComponent(() => <Text testID=\"hello\">Hello</Text>);\n",
+  );
+  return root;
+}
+
+async function filesUnder(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = [];
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    files.push({ file: path.relative(dir, file), bytes: (await stat(file)).size });
+  }
+  return files;
+}
+
+async function payload(dir) {
+  const files = await filesUnder(dir);
+  const bundles = files.filter((f) => /\.(hbc|js)$/.test(f.file) && f.file.startsWith('_expo'));
+  const assets = files.filter((f) => f.file.startsWith('assets/'));
+  let gzip = 0;
+  for (const bundle of bundles) gzip += gzipSync(await readFile(path.join(dir, bundle.file))).length;
+  const sum = (list) => list.reduce((total, f) => total + f.bytes, 0);
+  return { bundle: sum(bundles), bundleGzip: gzip, assets: sum(assets), total: sum(bundles) + sum(assets), assetFiles: assets };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+async function measureStart(browser, url, readySelector, shop) {
+  const times = [];
+  const shopTimes = [];
+  const heaps = [];
+  for (let i = 0; i < startRuns; i += 1) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
+    const page = await context.newPage();
+    const first = shop?.requests.length ?? 0;
+    const started = Date.now();
+    await page.goto(url);
+    // Visible means laid out and opaque, so fonts are in for the app's bar.
+    await page.waitForFunction(
+      (selector) => {
+        const element = document.querySelector(selector);
+        return element && element.getBoundingClientRect().height > 0 && getComputedStyle(element).opacity === '1';
+      },
+      readySelector,
+      { polling: 'raf' },
+    );
+    times.push(await page.evaluate(() => performance.now()));
+    if (shop) {
+      const deadline = Date.now() + 20_000;
+      for (;;) {
+        const entries = shop.requests.slice(first).filter((r) => entryPaths.includes(r.url) && r.endedAt);
+        if (entries.length >= 4) {
+          shopTimes.push(Math.max(...entries.map((r) => r.endedAt)) - started);
+          break;
+        }
+        if (Date.now() > deadline) throw new Error('the shop never saw the four entry pages');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+    const cdp = await context.newCDPSession(page);
+    heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    await context.close();
+  }
+  return { visibleMs: median(times), allFourLoadedMs: shop ? median(shopTimes) : undefined, heapBytes: median(heaps) };
+}
+
+async function measureTaps(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.querySelectorAll('iframe').length === 4, null, { timeout: 20_000 });
+  const gaps = [];
+  for (let i = 0; i < taps; i += 1) {
+    const next = (i + 1) % 4;
+    await page.evaluate((index) => {
+      // The page's slot is the iframe's ancestor that sits in the page stack.
+      let slot = document.querySelectorAll('iframe')[index];
+      while (slot.parentElement && slot.parentElement.dataset.testid !== 'pages') slot = slot.parentElement;
+      window.__tap = { down: 0, shown: 0 };
+      document.addEventListener('pointerdown', () => (window.__tap.down = performance.now()), { once: true, capture: true });
+      const check = () => {
+        if (getComputedStyle(slot).opacity === '1') window.__tap.shown = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    }, next);
+    await page.locator('[role="tab"]').nth(next).tap();
+    await page.waitForFunction(() => window.__tap.shown > 0);
+    gaps.push(await page.evaluate(() => window.__tap.shown - window.__tap.down));
+  }
+  await context.close();
+  return { medianMs: median(gaps) };
+}
+
+const ratio = (app, empty) => (empty ? Number((app / empty).toFixed(3)) : undefined);
+
+const work = path.join(projectRoot, 'dist', 'bench');
+await rm(work, { recursive: true, force: true });
+await mkdir(artifacts, { recursive: true });
+const empty = await makeEmptyApp();
+const shop = await startSampleShop();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+});
+try {
+  const env = { EXPO_PUBLIC_STORE_URL: shop.url };
+  await exportApp(projectRoot, 'android', path.join(work, 'app-android'), env);
+  await exportApp(projectRoot, 'web', path.join(work, 'app-web'), env);
+  await exportApp(empty, 'android', path.join(work, 'empty-android'));
+  await exportApp(empty, 'web', path.join(work, 'empty-web'));
+
+  const sizes = {};
+  for (const name of ['app-android', 'empty-android', 'app-web', 'empty-web']) sizes[name] = await payload(path.join(work, name));
+  const embeddedFonts = (await filesUnder(path.join(projectRoot, 'assets/fonts'))).filter((f) => f.file.endsWith('.ttf'));
+
+  const appServer = await serveBuild(path.join(work, 'app-web'));
+  const emptyServer = await serveBuild(path.join(work, 'empty-web'));
+  const startApp = await measureStart(browser, appServer.url, '[data-testid="tab-items"]', shop);
+  const startEmpty = await measureStart(browser, emptyServer.url, '[data-testid="hello"]');
+  const tapSwitch = await measureTaps(browser, appServer.url);
+  await Promise.all([appServer.close(), emptyServer.close()]);
+
+  const result = {
+    date: new Date().toISOString().slice(0, 10),
+    payload: Object.fromEntries(
+      ['android', 'web'].map((platform) => {
+        const app = sizes[`app-${platform}`];
+        const base = sizes[`empty-${platform}`];
+        return [
+          platform,
+          {
+            app: { bundle: app.bundle, bundleGzip: app.bundleGzip, assets: app.assets, total: app.total },
+            empty: { bundle: base.bundle, bundleGzip: base.bundleGzip, assets: base.assets, total: base.total },
+            ratio: { bundle: ratio(app.bundle, base.bundle), bundleGzip: ratio(app.bundleGzip, base.bundleGzip), total: ratio(app.total, base.total) },
+            appAssetFiles: app.assetFiles,
+          },
+        ];
+      }),
+    ),
+    androidEmbeddedFonts: embeddedFonts,
+    startInBrowser: { app: startApp, empty: startEmpty, visibleRatio: ratio(startApp.visibleMs, startEmpty.visibleMs) },
+    tapToSwitch: tapSwitch,
+  };
+  await writeFile(path.join(artifacts, 'bench.json'), `${JSON.stringify(result, null, 2)}\n`);
+
+  const rows = [['measure', 'app', 'empty', 'ratio']];
+  for (const platform of ['android', 'web']) {
+    const p = result.payload[platform];
+    rows.push([`${platform} bundle (bytes)`, p.app.bundle, p.empty.bundle, p.ratio.bundle]);
+    rows.push([`${platform} bundle gzip`, p.app.bundleGzip, p.empty.bundleGzip, p.ratio.bundleGzip]);
+    rows.push([`${platform} assets`, p.app.assets, p.empty.assets, '']);
+    rows.push([`${platform} total`, p.app.total, p.empty.total, p.ratio.total]);
+  }
+  rows.push(['fonts embedded in the APK', embeddedFonts.reduce((t, f) => t + f.bytes, 0), 0, '']);
+  rows.push([`bar / text visible (ms, median of ${startRuns})`, startApp.visibleMs.toFixed(0), startEmpty.visibleMs.toFixed(0), result.startInBrowser.visibleRatio]);
+  rows.push(['four entry pages answered (ms)', startApp.allFourLoadedMs, '', '']);
+  rows.push(['JS heap after load (bytes)', startApp.heapBytes, startEmpty.heapBytes, ratio(startApp.heapBytes, startEmpty.heapBytes)]);
+  rows.push([`tap to switch (ms, median of ${taps})`, tapSwitch.medianMs.toFixed(1), '', '']);
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
+  for (const row of rows) console.log(row.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
+  console.log('\nAsset files of the app:');
+  for (const platform of ['android', 'web']) {
+    for (const f of result.payload[platform].appAssetFiles) console.log(`  ${platform}  ${f.bytes}  ${f.file}`);
+  }
+  for (const f of embeddedFonts) console.log(`  apk  ${f.bytes}  ${f.file}`);
+  console.log(`\nWritten to ${path.relative(projectRoot, path.join(artifacts, 'bench.json'))}`);
+} finally {
+  await browser.close();
+  await shop.close();
+  await rm(empty, { recursive: true, force: true });
+}
