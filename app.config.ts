@@ -9,6 +9,7 @@ const androidPackage = process.env.ZELMORA_ANDROID_PACKAGE || 'example.zelmora.s
 if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(androidPackage)) {
   throw new Error(`ZELMORA_ANDROID_PACKAGE="${androidPackage}" is not an Android application id, such as "com.example.shop".`);
 }
+// colors.brandRed of src/theme.ts; the config loader cannot import TypeScript.
 const brandRed = '#B6000D';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

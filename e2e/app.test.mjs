@@ -46,6 +46,12 @@ const launched = ({ requestsSince }) =>
     { what: 'the four entry pages' },
   );
 
+const openLaunchedApp = async () => {
+  const app = await openApp();
+  await launched(app);
+  return app;
+};
+
 const frameOf = async (page, index) => (await page.locator('iframe').nth(index).elementHandle()).contentFrame();
 const tab = (page, index) => page.getByRole('tab', { name: tabRows[index].label, exact: true });
 
@@ -86,8 +92,7 @@ describe('at launch', () => {
 
   it('lets a shopper log in at the first attempt, in every fresh browser', async () => {
     for (let attempt = 0; attempt < 4; attempt += 1) {
-      const app = await openApp();
-      await launched(app);
+      const app = await openLaunchedApp();
       await tab(app.page, 3).tap();
       const account = await frameOf(app.page, 3);
       await until(async () => (await account.locator('input[name=login_token]').count()) === 1, { what: 'the login form' });
@@ -169,8 +174,7 @@ describe('the look', () => {
 
 describe('taps', () => {
   it('log their index, and a tap on the current tab asks the shop for nothing', async () => {
-    const app = await openApp();
-    await launched(app);
+    const app = await openLaunchedApp();
     for (const index of [2, 1, 3, 0]) await tab(app.page, index).tap();
     await until(() => app.logs.length >= 4, { what: 'the tap log' });
     assert.deepEqual(app.logs.slice(-4), ['2', '1', '3', '0']);
@@ -186,8 +190,7 @@ describe('taps', () => {
 
 describe('pages kept alive', () => {
   it('come back as they were left, link followed and scrolled, with no new request', async () => {
-    const app = await openApp();
-    await launched(app);
+    const app = await openLaunchedApp();
     const home = await frameOf(app.page, 0);
     await home.locator('a[href*="product_id=3"]').tap();
     await until(() => home.url().includes('product_id=3'), { what: 'the product page' });
@@ -206,8 +209,7 @@ describe('pages kept alive', () => {
   });
 
   it('share the shop’s cookies: an item added on the home tab shows in the cart', async () => {
-    const app = await openApp();
-    await launched(app);
+    const app = await openLaunchedApp();
     const home = await frameOf(app.page, 0);
     await home.locator('form:has(input[value="1"]) button').tap();
     await until(() => home.url().includes('route=checkout/cart'), { what: 'the add to cart' });
@@ -263,8 +265,7 @@ describe('a phone in dark mode with an Arabic locale', () => {
 
 describe('screenshots', () => {
   it('are taken of each tab', async () => {
-    const app = await openApp();
-    await launched(app);
+    const app = await openLaunchedApp();
     for (const index of tabRows.keys()) {
       await tab(app.page, index).tap();
       await app.page.waitForTimeout(150);

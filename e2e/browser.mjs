@@ -27,15 +27,19 @@ export function findChromium() {
 
 const isLoopback = (url) => /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//.test(url);
 
-export async function startStack(shopOptions = {}) {
-  const shop = await startSampleShop(shopOptions);
-  const outputDir = path.join(projectRoot, 'dist', 'e2e');
-  await exportWeb(shop.url, outputDir);
-  const app = await serveBuild(outputDir);
-  const browser = await chromium.launch({
+// Chromium's own calls home are switched off: this machine has no network.
+export const launchChromium = () =>
+  chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
+
+export async function startStack() {
+  const shop = await startSampleShop();
+  const outputDir = path.join(projectRoot, 'dist', 'e2e');
+  await exportWeb(shop.url, outputDir);
+  const app = await serveBuild(outputDir);
+  const browser = await launchChromium();
   await mkdir(artifacts, { recursive: true });
 
   const problems = [];

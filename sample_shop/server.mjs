@@ -118,7 +118,8 @@ export async function startSampleShop(options = {}) {
       res.end();
     };
 
-    if (!isIndex) return reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>'));
+    const notFound = () => reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>'));
+    if (!isIndex) return notFound();
 
     await sleep(route === 'account/login' ? settings.loginPageMs : settings.pageMs);
 
@@ -179,7 +180,7 @@ export async function startSampleShop(options = {}) {
         if (!session.customer) return redirect('index.php?route=account/login');
         return reply(200, page('حسابي', `<p id="welcome">مرحباً ${escape(session.customer)}</p>`));
       default:
-        return reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>'));
+        return notFound();
     }
   }
 

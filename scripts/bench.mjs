@@ -1,32 +1,20 @@
 // npm run bench: the app against an empty Expo app built from the same
 // installed packages, side by side in one run. Prints a table and writes
 // artifacts/bench.json.
-import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
-import { artifacts, findChromium } from '../e2e/browser.mjs';
-import { projectRoot } from '../sample_shop/export_web.mjs';
+import { artifacts, launchChromium, until } from '../e2e/browser.mjs';
+import { exportBuild, projectRoot } from '../sample_shop/export_web.mjs';
 import { startSampleShop } from '../sample_shop/server.mjs';
 import { serveBuild } from '../sample_shop/static_server.mjs';
 
-const run = promisify(execFile);
 const startRuns = 7;
 const taps = 50;
-const entryPaths = ['/', '/index.php?route=product/special', '/index.php?route=checkout/cart', '/index.php?route=account/login'];
-
-async function exportApp(root, platform, outputDir, env = {}) {
-  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
-    cwd: root,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
-    maxBuffer: 1 << 26,
-  });
-}
+const entryPaths = createRequire(import.meta.url)('../src/tab_rows.json').map((row) => `/${row.path}`);
 
 async function makeEmptyApp() {
   const root = await mkdtemp(path.join(tmpdir(), 'zelmora-empty-'));
@@ -89,16 +77,14 @@ async function measureStart(browser, url, readySelector, shop) {
     );
     times.push(await page.evaluate(() => performance.now()));
     if (shop) {
-      const deadline = Date.now() + 20_000;
-      for (;;) {
-        const entries = shop.requests.slice(first).filter((r) => entryPaths.includes(r.url) && r.endedAt);
-        if (entries.length >= 4) {
-          shopTimes.push(Math.max(...entries.map((r) => r.endedAt)) - started);
-          break;
-        }
-        if (Date.now() > deadline) throw new Error('the shop never saw the four entry pages');
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+      const entries = await until(
+        () => {
+          const answered = shop.requests.slice(first).filter((r) => entryPaths.includes(r.url) && r.endedAt);
+          return answered.length >= entryPaths.length && answered;
+        },
+        { timeoutMs: 20_000, stepMs: 20, what: 'the four entry pages' },
+      );
+      shopTimes.push(Math.max(...entries.map((r) => r.endedAt)) - started);
     }
     const cdp = await context.newCDPSession(page);
     heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
@@ -142,16 +128,13 @@ await rm(work, { recursive: true, force: true });
 await mkdir(artifacts, { recursive: true });
 const empty = await makeEmptyApp();
 const shop = await startSampleShop();
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-});
+const browser = await launchChromium();
 try {
   const env = { EXPO_PUBLIC_STORE_URL: shop.url };
-  await exportApp(projectRoot, 'android', path.join(work, 'app-android'), env);
-  await exportApp(projectRoot, 'web', path.join(work, 'app-web'), env);
-  await exportApp(empty, 'android', path.join(work, 'empty-android'));
-  await exportApp(empty, 'web', path.join(work, 'empty-web'));
+  await exportBuild('android', path.join(work, 'app-android'), { env, quiet: true });
+  await exportBuild('web', path.join(work, 'app-web'), { env, quiet: true });
+  await exportBuild('android', path.join(work, 'empty-android'), { root: empty, quiet: true });
+  await exportBuild('web', path.join(work, 'empty-web'), { root: empty, quiet: true });
 
   const sizes = {};
   for (const name of ['app-android', 'empty-android', 'app-web', 'empty-web']) sizes[name] = await payload(path.join(work, name));
