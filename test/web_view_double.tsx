@@ -9,6 +9,8 @@ export type WebViewDouble = {
   props: WebViewProps;
   renders: number;
   reloads: number;
+  // Each new source object the view was given.
+  sources: unknown[];
   mounted: boolean;
 };
 
@@ -21,12 +23,13 @@ export function resetWebViews() {
 export function WebView(props: WebViewProps & { ref?: Ref<{ reload: () => void }> }) {
   'use no memo';
   const [double] = useState(() => {
-    const created: WebViewDouble = { props, renders: 0, reloads: 0, mounted: true };
+    const created: WebViewDouble = { props, renders: 0, reloads: 0, sources: [], mounted: true };
     webViews.push(created);
     return created;
   });
   double.props = props;
   double.renders += 1;
+  if (double.sources.at(-1) !== props.source) double.sources.push(props.source);
   useImperativeHandle(props.ref, () => ({
     reload: () => {
       double.reloads += 1;

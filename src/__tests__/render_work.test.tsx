@@ -1,0 +1,53 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { launchStepTimeoutMs } from '@/launch_queue';
+import { WebViewExample } from '@/main';
+import { tabs } from '@/tabs';
+import { renderLog } from '../../test/render_log';
+import { fire, liveWebViews } from '../../test/web_view_double';
+
+// The shell, its bar items, the page slots and the page views.
+const components = ['WebViewExample', 'BarItem', 'PageSlot', 'WebViewCustom'] as const;
+
+function launchAll() {
+  jest.useFakeTimers();
+  render(<WebViewExample />);
+  act(() => jest.advanceTimersByTime(tabs.length * launchStepTimeoutMs));
+  expect(liveWebViews()).toHaveLength(tabs.length);
+}
+
+afterEach(() => jest.useRealTimers());
+
+const tab = (index: number) => screen.getByRole('tab', { name: tabs[index]!.label });
+
+describe('render work', () => {
+  it.each([0, 1, 2, 3])('a progress report on page %i re-renders that page view alone', (index) => {
+    launchAll();
+    const renderedBy = renderLog(components);
+    expect(renderedBy(() => fire.progress(liveWebViews()[index]!, 0.5))).toEqual([`WebViewCustom#${index}`]);
+  });
+
+  it('a tap re-renders the shell and its bar, and no page view', () => {
+    launchAll();
+    const renderedBy = renderLog(components);
+    const views = liveWebViews();
+    const propsBefore = views.map((view) => view.props);
+    const rendersBefore = views.map((view) => view.renders);
+
+    const rendered = renderedBy(() => fireEvent.press(tab(2)));
+    expect(rendered).toEqual(expect.arrayContaining(['WebViewExample#0', 'BarItem#0', 'BarItem#2']));
+    expect(rendered.filter((name) => name.startsWith('WebViewCustom'))).toEqual([]);
+    expect(views.map((view) => view.props)).toEqual(propsBefore);
+    views.forEach((view, i) => expect(view.renders).toBe(rendersBefore[i]));
+  });
+
+  it('each web view receives its address once, through launch, taps and loads', () => {
+    launchAll();
+    for (const index of [1, 2, 3, 0, 3]) fireEvent.press(tab(index));
+    liveWebViews().forEach((view) => {
+      fire.progress(view, 0.3);
+      fire.finished(view);
+    });
+    for (const view of liveWebViews()) expect(view.sources).toHaveLength(1);
+  });
+});
