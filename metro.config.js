@@ -1,8 +1,6 @@
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-// The browser preview ships its fonts as WOFF2.
-config.resolver.assetExts.push('woff2');
 // The store address is inlined at build time, but Metro's transform cache does
 // not look at the environment: key the cache on it, so a new address is used.
 config.cacheVersion = `store:${process.env.EXPO_PUBLIC_STORE_URL ?? ''}`;

@@ -12,7 +12,7 @@ import { exportBuild, projectRoot } from '../sample_shop/export_web.mjs';
 import { startSampleShop } from '../sample_shop/server.mjs';
 import { serveBuild } from '../sample_shop/static_server.mjs';
 
-const startRuns = 7;
+const startRuns = 15;
 const taps = 50;
 const entryPaths = createRequire(import.meta.url)('../src/tab_rows.json').map((row) => `/${row.path}`);
 
@@ -42,13 +42,14 @@ async function filesUnder(dir) {
 }
 
 async function payload(dir) {
-  const files = await filesUnder(dir);
-  const bundles = files.filter((f) => /\.(hbc|js)$/.test(f.file) && f.file.startsWith('_expo'));
-  const assets = files.filter((f) => f.file.startsWith('assets/'));
+  // Everything the export ships but its build manifest.
+  const files = (await filesUnder(dir)).filter((f) => f.file !== 'metadata.json');
+  const bundles = files.filter((f) => f.file.startsWith('_expo/') && /\.(hbc|js)$/.test(f.file));
+  const assets = files.filter((f) => !bundles.includes(f));
   let gzip = 0;
   for (const bundle of bundles) gzip += gzipSync(await readFile(path.join(dir, bundle.file))).length;
   const sum = (list) => list.reduce((total, f) => total + f.bytes, 0);
-  return { bundle: sum(bundles), bundleGzip: gzip, assets: sum(assets), total: sum(bundles) + sum(assets), assetFiles: assets };
+  return { bundle: sum(bundles), bundleGzip: gzip, assets: sum(assets), total: sum(files), assetFiles: assets };
 }
 
 const median = (values) => {
@@ -56,41 +57,61 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function measureStart(browser, url, readySelector, shop) {
-  const times = [];
-  const shopTimes = [];
-  const heaps = [];
-  for (let i = 0; i < startRuns; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
-    const page = await context.newPage();
-    const first = shop?.requests.length ?? 0;
-    const started = Date.now();
-    await page.goto(url);
-    // Visible means laid out and opaque, so fonts are in for the app's bar.
-    await page.waitForFunction(
-      (selector) => {
-        const element = document.querySelector(selector);
-        return element && element.getBoundingClientRect().height > 0 && getComputedStyle(element).opacity === '1';
+// One cold start in a fresh context: when the element first shows, when the
+// shop had answered all four entry pages, and the JS heap then.
+async function startOnce(browser, url, readySelector, shop) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
+  const page = await context.newPage();
+  const first = shop?.requests.length ?? 0;
+  // Recorded in the page, at the first frame that shows the element laid
+  // out and opaque (so, for the app's bar, with its fonts in).
+  await page.addInitScript((selector) => {
+    if (window !== window.top) return;
+    const tick = () => {
+      const element = document.querySelector(selector);
+      if (element && element.getBoundingClientRect().height > 0 && getComputedStyle(element).opacity === '1') {
+        window.__visibleAt = performance.now();
+      } else {
+        requestAnimationFrame(tick);
+      }
+    };
+    requestAnimationFrame(tick);
+  }, readySelector);
+  const started = Date.now();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__visibleAt > 0);
+  const visibleMs = await page.evaluate(() => window.__visibleAt);
+  let allFourLoadedMs;
+  if (shop) {
+    const entries = await until(
+      () => {
+        const answered = shop.requests.slice(first).filter((r) => entryPaths.includes(r.url) && r.endedAt);
+        return answered.length >= entryPaths.length && answered;
       },
-      readySelector,
-      { polling: 'raf' },
+      { timeoutMs: 20_000, stepMs: 20, what: 'the four entry pages' },
     );
-    times.push(await page.evaluate(() => performance.now()));
-    if (shop) {
-      const entries = await until(
-        () => {
-          const answered = shop.requests.slice(first).filter((r) => entryPaths.includes(r.url) && r.endedAt);
-          return answered.length >= entryPaths.length && answered;
-        },
-        { timeoutMs: 20_000, stepMs: 20, what: 'the four entry pages' },
-      );
-      shopTimes.push(Math.max(...entries.map((r) => r.endedAt)) - started);
-    }
-    const cdp = await context.newCDPSession(page);
-    heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
-    await context.close();
+    allFourLoadedMs = Math.max(...entries.map((r) => r.endedAt)) - started;
   }
-  return { visibleMs: median(times), allFourLoadedMs: shop ? median(shopTimes) : undefined, heapBytes: median(heaps) };
+  const cdp = await context.newCDPSession(page);
+  const heapBytes = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await context.close();
+  return { visibleMs, allFourLoadedMs, heapBytes };
+}
+
+// The app and the empty app take turns, so that the machine's ups and downs
+// fall on both alike; each figure is a median.
+async function measureStarts(browser, app, empty) {
+  const runs = { app: [], empty: [] };
+  for (let i = 0; i < startRuns; i += 1) {
+    runs.app.push(await startOnce(browser, app.url, '[data-testid="tab-items"]', app.shop));
+    runs.empty.push(await startOnce(browser, empty.url, '[data-testid="hello"]'));
+  }
+  const summary = (list) => ({
+    visibleMs: median(list.map((r) => r.visibleMs)),
+    allFourLoadedMs: list[0].allFourLoadedMs === undefined ? undefined : median(list.map((r) => r.allFourLoadedMs)),
+    heapBytes: median(list.map((r) => r.heapBytes)),
+  });
+  return { app: summary(runs.app), empty: summary(runs.empty) };
 }
 
 async function measureTaps(browser, url) {
@@ -142,8 +163,9 @@ try {
 
   const appServer = await serveBuild(path.join(work, 'app-web'));
   const emptyServer = await serveBuild(path.join(work, 'empty-web'));
-  const startApp = await measureStart(browser, appServer.url, '[data-testid="tab-items"]', shop);
-  const startEmpty = await measureStart(browser, emptyServer.url, '[data-testid="hello"]');
+  const starts = await measureStarts(browser, { url: appServer.url, shop }, { url: emptyServer.url });
+  const startApp = starts.app;
+  const startEmpty = starts.empty;
   const tapSwitch = await measureTaps(browser, appServer.url);
   await Promise.all([appServer.close(), emptyServer.close()]);
 

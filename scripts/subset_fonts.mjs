@@ -1,8 +1,8 @@
 // Builds the app's font files from the installed font packages:
 //   Cairo, cut down to the characters the app's own texts can show, and
 //   two icon fonts holding just the tab glyphs (filled and outlined).
-// Writes assets/fonts/*.ttf (embedded on the phone), assets/fonts/web/*.woff2
-// (the browser preview) and src/icon_glyphs.json (icon name -> font and character).
+// Writes assets/fonts/*.ttf (embedded on the phone), public/fonts/*.woff2
+// (the browser preview, preloaded by public/index.html) and src/icon_glyphs.json (icon name -> font and character).
 // Run it again after changing the glyph lists below: npm run fonts
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -71,11 +71,11 @@ async function writeFont(family, data, text) {
   const ttf = await subsetFont(data, text, { targetFormat: 'truetype' });
   const woff2 = await subsetFont(data, text, { targetFormat: 'woff2' });
   await writeFile(path.join(root, 'assets/fonts', `${family}.ttf`), ttf);
-  await writeFile(path.join(root, 'assets/fonts/web', `${family}.woff2`), woff2);
+  await writeFile(path.join(root, 'public/fonts', `${family}.woff2`), woff2);
   console.log(`${family}: ${ttf.length} bytes ttf, ${woff2.length} bytes woff2`);
 }
 
-await mkdir(path.join(root, 'assets/fonts/web'), { recursive: true });
+await mkdir(path.join(root, 'public/fonts'), { recursive: true });
 await writeFont(
   'Cairo',
   await readFile(require.resolve('@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf')),

@@ -1,17 +1,29 @@
-import { useFonts } from 'expo-font';
+import { useSyncExternalStore } from 'react';
 
-import cairo from '../assets/fonts/web/Cairo.woff2';
-import iconsFilled from '../assets/fonts/web/IconsFilled.woff2';
-import iconsOutlined from '../assets/fonts/web/IconsOutlined.woff2';
+import { fonts } from '@/theme';
 
-// The browser loads the fonts at start. Until they are in, the bar keeps its
-// place but shows nothing, so no label flashes in a fallback font.
+// public/index.html declares and preloads the fonts, so they arrive while the
+// script loads. Until they are in, the bar keeps its place but shows nothing,
+// so no label flashes in a fallback font.
+let ready = false;
+const listeners = new Set<() => void>();
+
+// A font that fails to load should not hide the bar for good: settle, not all.
+void Promise.allSettled(
+  [fonts.text, fonts.iconsFilled, fonts.iconsOutlined].map((family) => document.fonts.load(`12px "${family}"`)),
+).then(() => {
+  ready = true;
+  listeners.forEach((listener) => listener());
+});
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const isReady = () => ready;
+
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts({
-    Cairo: cairo,
-    IconsFilled: iconsFilled,
-    IconsOutlined: iconsOutlined,
-  });
-  // A font that fails to load should not hide the bar for good.
-  return loaded || error !== null;
+  return useSyncExternalStore(subscribe, isReady, isReady);
 }

@@ -1,9 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '@/app_fonts';
+import { initialMetrics } from '@/initial_metrics';
 import { useKeyboardInset } from '@/keyboard_inset';
 import { createLaunchQueue, type LaunchQueue } from '@/launch_queue';
 import { type IconFamily, iconGlyph, type Tab, tabs } from '@/tabs';
@@ -20,7 +21,7 @@ export function main(): void {
 // device's dark mode.
 export function ZelmoraApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <StatusBar barStyle="dark-content" />
       <WebViewExample />
     </SafeAreaProvider>
