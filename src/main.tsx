@@ -6,7 +6,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useAppFonts } from '@/app_fonts';
 import { initialMetrics } from '@/initial_metrics';
 import { useKeyboardInset } from '@/keyboard_inset';
-import { createLaunchQueue, type LaunchQueue } from '@/launch_queue';
+import { createLoadQueue, type LoadQueue } from '@/load_queue';
 import { type IconFamily, iconGlyph, type Tab, tabs } from '@/tabs';
 import { colors, fonts, sizes } from '@/theme';
 import { WebViewCustom } from '@/web_view_custom';
@@ -31,8 +31,8 @@ export function ZelmoraApp() {
 // The one screen: four live store pages and the bar that picks one.
 export function WebViewExample() {
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [launch] = useState(() => createLaunchQueue(tabs.length));
-  useEffect(() => launch.run(), [launch]);
+  const [loads] = useState(() => createLoadQueue(tabs.length));
+  useEffect(() => loads.run(), [loads]);
   const fontsReady = useAppFonts();
   // The keyboard covers the bar; the pages end at the keyboard's top edge.
   const keyboardInset = useKeyboardInset();
@@ -40,8 +40,9 @@ export function WebViewExample() {
   const pagesAboveKeyboard = { marginBottom: Math.max(0, keyboardInset - barHeight) };
 
   const onSelect = (index: number) => {
+    // Only a tab brought to the front from another one starts or refreshes a page.
+    if (index !== currentIndex) loads.show(index);
     setCurrentIndex(index);
-    launch.start(index);
     console.log(String(index));
   };
 
@@ -49,7 +50,7 @@ export function WebViewExample() {
     <View style={styles.screen} testID="screen">
       <View style={[styles.pages, pagesAboveKeyboard]} testID="pages">
         {tabs.map((tab, index) => (
-          <PageSlot key={tab.url} tab={tab} index={index} launch={launch} visible={index === currentIndex} />
+          <PageSlot key={tab.url} tab={tab} index={index} loads={loads} visible={index === currentIndex} />
         ))}
       </View>
       <SafeAreaView
@@ -68,12 +69,12 @@ export function WebViewExample() {
   );
 }
 
-type PageSlotProps = { tab: Tab; index: number; launch: LaunchQueue; visible: boolean };
+type PageSlotProps = { tab: Tab; index: number; loads: LoadQueue; visible: boolean };
 
 // Hidden pages stay laid out, so they keep their page, scroll and card, but
 // they are invisible, take no touches and are hidden from screen readers.
 // (Native web views hidden with display: none have come back blank.)
-function PageSlot({ tab, index, launch, visible }: PageSlotProps) {
+function PageSlot({ tab, index, loads, visible }: PageSlotProps) {
   return (
     <View
       style={[styles.page, !visible && styles.hiddenPage]}
@@ -81,7 +82,7 @@ function PageSlot({ tab, index, launch, visible }: PageSlotProps) {
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!visible}
     >
-      <WebViewCustom url={tab.url} launch={launch.ticket(index)} />
+      <WebViewCustom url={tab.url} loads={loads.ticket(index)} showsSession={tab.showsSession} />
     </View>
   );
 }

@@ -9,6 +9,9 @@ export type Tab = {
   label: string;
   icon: IconName;
   url: string;
+  // The page shows the shopper's session (cart, login), which other tabs
+  // change by script: it is loaded again when its tab is brought to the front.
+  showsSession: boolean;
 };
 
 function isIconName(icon: string): icon is IconName {
@@ -17,9 +20,9 @@ function isIconName(icon: string): icon is IconName {
 
 // The four tabs, in bar order (0 is the rightmost item) and page-stack order.
 // The rows live in JSON so the browser tests read the very same table.
-export const tabs: readonly Tab[] = tabRows.map(({ label, icon, path }) => {
+export const tabs: readonly Tab[] = tabRows.map(({ label, icon, path, showsSession }) => {
   if (!isIconName(icon)) throw new Error(`no glyph for icon "${icon}": run npm run fonts`);
-  return { label, icon, url: storeBaseUrl + path };
+  return { label, icon, url: storeBaseUrl + path, showsSession };
 });
 
 // The icon fonts carry only these glyphs; see scripts/subset_fonts.mjs.

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type LaunchTicket, startAtOnce } from '@/launch_queue';
 import { linkAction } from '@/link_policy';
+import { type PageTicket, startAtOnce } from '@/load_queue';
+import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page_history';
 import { onReconnect } from '@/reconnect';
 import { createReloadScheduler } from '@/reload_backoff';
 import { StoreWebView } from '@/store_web_view';
@@ -12,19 +13,26 @@ import { colors, fonts, sizes } from '@/theme';
 
 export type WebViewCustomProps = {
   url: string;
-  // When this page may start loading; a page view on its own starts at once.
-  launch?: LaunchTicket;
+  // When this page's loads may run; a page view on its own runs them at once.
+  loads?: PageTicket;
+  // The page shows the shopper's session: brought to the front, it is loaded
+  // again, unless the shopper has moved on from it.
+  showsSession?: boolean;
 };
 
 // One store page in its own web view, with a loading card while it loads.
-export function WebViewCustom({ url, launch = startAtOnce }: WebViewCustomProps) {
+export function WebViewCustom({ url, loads = startAtOnce, showsSession = false }: WebViewCustomProps) {
   // The address is read once: a later url prop does not move the page.
   const [address] = useState(url);
   const [progress, setProgress] = useState(0);
   // A new generation replaces a web view whose engine has died.
   const [generation, setGeneration] = useState(0);
   const controller = useRef<StoreWebViewHandle>(null);
-  const started = useSyncExternalStore(launch.subscribe, launch.isStarted);
+  const history = useRef(freshHistory);
+  const started = useSyncExternalStore(loads.subscribe, loads.isStarted);
+  const record = (event: PageEvent) => {
+    history.current = nextHistory(history.current, event);
+  };
 
   const [reloads] = useState(createReloadScheduler);
   const [recreations] = useState(createReloadScheduler);
@@ -40,21 +48,51 @@ export function WebViewCustom({ url, launch = startAtOnce }: WebViewCustomProps)
     };
   }, [reloads, recreations]);
 
+  useEffect(() => {
+    if (!showsSession) return;
+    return loads.onShown(() => {
+      if (!showsOwnPage(history.current)) return;
+      setProgress(0);
+      loads.next(() => {
+        const view = controller.current;
+        // The shopper may have moved on while this waited its turn.
+        if (!view || !showsOwnPage(history.current)) {
+          setProgress(100);
+          return false;
+        }
+        history.current = nextHistory(history.current, 'ownLoad');
+        view.reload();
+        return true;
+      });
+    });
+  }, [loads, showsSession]);
+
+  const onPageStarted = () => record('started');
   const onProgress = (percent: number) => setProgress(percent);
   const onPageFinished = () => {
+    record('finished');
     setProgress(100);
-    launch.settle();
+    loads.settle();
     reloads.finished();
     recreations.finished();
   };
   const onError = () => {
+    record('failed');
     setProgress(100);
-    launch.settle();
+    loads.settle();
     reloads.failed(() => controller.current?.reload());
   };
   const onViewGone = () => {
     setProgress(100);
-    recreations.failed(() => setGeneration((n) => n + 1));
+    // A new view loads the address afresh, so it waits its turn like any app-started load.
+    recreations.failed(() =>
+      loads.inTurn(() => {
+        record('ownLoad');
+        setProgress(0);
+        setGeneration((n) => n + 1);
+        return true;
+      }),
+    );
   };
 
   return (
@@ -65,7 +103,7 @@ export function WebViewCustom({ url, launch = startAtOnce }: WebViewCustomProps)
             key={generation}
             ref={controller}
             url={address}
-            onPageStarted={ignorePageStarted}
+            onPageStarted={onPageStarted}
             onProgress={onProgress}
             onPageFinished={onPageFinished}
             onError={onError}
@@ -100,8 +138,6 @@ const loadingLabel = 'جارٍ التحميل';
 
 // The bar sits below the page, so it takes care of the bottom inset.
 const pageEdges = ['top', 'left', 'right'] as const;
-
-const ignorePageStarted = () => {};
 
 // Kept synchronous and cheap: Android waits on it for at most 250 ms.
 function allowNavigation(url: string): boolean {

@@ -65,9 +65,12 @@ const nativeEvent = (view: WebViewDouble, extra: object) => ({
 });
 
 export const fire = {
+  // A new page in the view's history: Android sends it from doUpdateVisitedHistory.
+  started: (view: WebViewDouble, url = sourceOf(view)) =>
+    act(() => view.props.onLoadStart?.(nativeEvent(view, { url }) as never)),
   progress: (view: WebViewDouble, fraction: number) =>
     act(() => view.props.onLoadProgress?.(nativeEvent(view, { progress: fraction }) as never)),
-  finished: (view: WebViewDouble) => act(() => view.props.onLoad?.(nativeEvent(view, {}) as never)),
+  finished: (view: WebViewDouble, url = sourceOf(view)) => act(() => view.props.onLoad?.(nativeEvent(view, { url }) as never)),
   // Returns whether the page's own error view was kept off.
   error: (view: WebViewDouble) => {
     const preventDefault = jest.fn();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { launchStepTimeoutMs } from '@/launch_queue';
+import { loadStepTimeoutMs } from '@/load_queue';
 import { WebViewExample } from '@/main';
 import { tabs } from '@/tabs';
 import { renderLog } from '../../test/render_log';
@@ -12,7 +12,7 @@ const components = ['WebViewExample', 'BarItem', 'PageSlot', 'WebViewCustom'] as
 function launchAll() {
   jest.useFakeTimers();
   render(<WebViewExample />);
-  act(() => jest.advanceTimersByTime(tabs.length * launchStepTimeoutMs));
+  act(() => jest.advanceTimersByTime(tabs.length * loadStepTimeoutMs));
   expect(liveWebViews()).toHaveLength(tabs.length);
 }
 

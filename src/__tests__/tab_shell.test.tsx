@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Appearance, type EmitterSubscription, Keyboard, type KeyboardEvent, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { launchStepTimeoutMs } from '@/launch_queue';
+import { loadStepTimeoutMs } from '@/load_queue';
 import { WebViewExample, ZelmoraApp } from '@/main';
 import { tabs } from '@/tabs';
 import { colors } from '@/theme';
-import { fire, liveWebViews, sourceOf, webViewAt, webViews } from '../../test/web_view_double';
+import { fire, liveWebViews, sourceOf, webViewAt, webViews, type WebViewDouble } from '../../test/web_view_double';
 
 const urls = tabs.map((tab) => tab.url);
 const startedUrls = () => liveWebViews().map(sourceOf);
@@ -57,26 +57,46 @@ describe('at launch', () => {
     expect(startedUrls()).toEqual(urls.slice(0, 3));
 
     // A page that never answers holds the next one back for at most 5 s.
-    act(() => jest.advanceTimersByTime(launchStepTimeoutMs - 1));
+    act(() => jest.advanceTimersByTime(loadStepTimeoutMs - 1));
     expect(startedUrls()).toEqual(urls.slice(0, 3));
     act(() => jest.advanceTimersByTime(1));
     expect(startedUrls()).toEqual(urls);
   });
 
-  it('starts a waiting page at once when its tab is tapped, and keeps the order for the rest', () => {
+  it('puts a tapped page first, and starts it when the load under way settles', () => {
     render(<WebViewExample />);
     fireEvent.press(tab(3));
-    expect(startedUrls()).toEqual([urls[0], urls[3]]);
+    expect(startedUrls()).toEqual([urls[0]]);
 
     fire.finished(webViewAt(urls[0]!));
+    expect(startedUrls()).toEqual([urls[0], urls[3]]);
+    // The launch order waits for the tapped page as for any other.
+    fire.finished(webViewAt(urls[3]!));
     expect(startedUrls()).toEqual([urls[0], urls[3], urls[1]]);
     fire.finished(webViewAt(urls[1]!));
     expect(startedUrls()).toEqual([urls[0], urls[3], urls[1], urls[2]]);
   });
 
+  it.each([
+    ['finishes', (view: WebViewDouble) => fire.finished(view)],
+    ['fails', (view: WebViewDouble) => fire.error(view)],
+    ['uses up its 5 s', () => act(() => jest.advanceTimersByTime(loadStepTimeoutMs))],
+  ])('holds the next launch load until a tapped page %s', (_, settle) => {
+    render(<WebViewExample />);
+    fire.finished(webViewAt(urls[0]!));
+    fireEvent.press(tab(2));
+    fire.finished(webViewAt(urls[1]!));
+    expect(startedUrls()).toEqual(urls.slice(0, 3));
+
+    act(() => jest.advanceTimersByTime(loadStepTimeoutMs - 1));
+    expect(startedUrls()).toEqual(urls.slice(0, 3));
+    settle(webViewAt(urls[2]!));
+    expect(startedUrls()).toEqual(urls);
+  });
+
   it('keeps the hidden pages from touch and from screen readers', () => {
     render(<WebViewExample />);
-    act(() => jest.advanceTimersByTime(3 * launchStepTimeoutMs));
+    act(() => jest.advanceTimersByTime(3 * loadStepTimeoutMs));
     // Only the visible page's loading card is reachable.
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
     fireEvent.press(tab(2));
@@ -110,7 +130,7 @@ describe('a tap', () => {
 
   it('never reloads, recreates or re-addresses a page', () => {
     render(<WebViewExample />);
-    act(() => jest.advanceTimersByTime(3 * launchStepTimeoutMs));
+    act(() => jest.advanceTimersByTime(3 * loadStepTimeoutMs));
     const before = liveWebViews().map((view) => ({ view, source: view.props.source }));
     for (const index of [1, 2, 3, 0, 2, 2, 1]) fireEvent.press(tab(index));
     expect(webViews).toHaveLength(4);
