@@ -28,13 +28,14 @@ afterEach(() => {
   assert.deepEqual(stack.problems.splice(0), [], 'no page or console errors');
 });
 
-async function openApp(options) {
-  const opened = await stack.openApp(options);
+async function openApp(options, gotoOptions) {
+  const opened = await stack.openApp(options, gotoOptions);
   contexts.push(opened.context);
   return opened;
 }
 
 const entryRequests = (requests) => requests.filter((r) => r.method === 'GET' && entryPaths.includes(r.url));
+const settledEntries = (requests) => entryRequests(requests).filter((r) => r.endedAt).length;
 
 // Waits until the shop has answered all four entry requests.
 const launched = ({ requestsSince }) =>
@@ -54,6 +55,49 @@ const openLaunchedApp = async () => {
 
 const frameOf = async (page, index) => (await page.locator('iframe').nth(index).elementHandle()).contentFrame();
 const tab = (page, index) => page.getByRole('tab', { name: tabRows[index].label, exact: true });
+
+// The header of a shop page: its cart count and whether the shopper is logged
+// in; empty while the frame is between two pages.
+const headerOf = (frame) =>
+  frame
+    .evaluate(() => ({
+      cart: document.querySelector('#cart-count')?.textContent ?? '',
+      loggedIn: document.querySelector('#login-state')?.dataset.loggedIn === 'true',
+    }))
+    .catch(() => ({ cart: '', loggedIn: false }));
+
+// Until the page on show has loaded: a shopper waits for the card to go.
+const loadingCardGone = (page) =>
+  until(async () => (await page.getByRole('progressbar').count()) === 0, { what: 'the loading card to go' });
+
+// Fills and sends the account tab's login form; answers whether it logged in.
+// A stale token brings the form back, with a new token and no message.
+async function logIn(app, email) {
+  await loadingCardGone(app.page);
+  const account = await frameOf(app.page, 3);
+  const token = account.locator('input[name=login_token]');
+  await until(async () => (await token.count()) === 1, { what: 'the login form' });
+  const sent = await token.inputValue();
+  await account.locator('input[name=email]').fill(email);
+  await account.locator('input[name=password]').fill('secret');
+  await account.locator('input[type=submit]').tap();
+  // Read in one go: the frame may be between two pages.
+  const answer = () =>
+    account
+      .evaluate(() => ({
+        welcome: document.querySelector('#welcome') !== null,
+        token: document.querySelector('input[name=login_token]')?.value,
+      }))
+      .catch(() => undefined);
+  const { welcome } = await until(
+    async () => {
+      const now = await answer();
+      return now && (now.welcome || (now.token !== undefined && now.token !== sent)) && now;
+    },
+    { what: 'the answer to the login' },
+  );
+  return welcome;
+}
 
 // What a label and an icon look like, read from the page.
 const barLook = (page) =>
@@ -94,12 +138,8 @@ describe('at launch', () => {
     for (let attempt = 0; attempt < 4; attempt += 1) {
       const app = await openLaunchedApp();
       await tab(app.page, 3).tap();
+      assert.equal(await logIn(app, `shopper${attempt}@example.com`), true, `login ${attempt}`);
       const account = await frameOf(app.page, 3);
-      await until(async () => (await account.locator('input[name=login_token]').count()) === 1, { what: 'the login form' });
-      await account.locator('input[name=email]').fill(`shopper${attempt}@example.com`);
-      await account.locator('input[name=password]').fill('secret');
-      await account.locator('input[type=submit]').tap();
-      await until(() => account.url().includes('route=account/account'), { what: `login ${attempt}` });
       assert.match(await account.locator('#welcome').innerText(), new RegExp(`shopper${attempt}@example.com`));
       await app.context.close();
     }
@@ -178,6 +218,8 @@ describe('taps', () => {
     for (const index of [2, 1, 3, 0]) await tab(app.page, index).tap();
     await until(() => app.logs.length >= 4, { what: 'the tap log' });
     assert.deepEqual(app.logs.slice(-4), ['2', '1', '3', '0']);
+    // The cart and account tabs were loaded again when shown; let them finish.
+    await until(() => settledEntries(app.requestsSince()) >= 6, { what: 'the session tabs loaded again' });
 
     const before = app.requestsSince().length;
     await tab(app.page, 0).tap();
@@ -200,26 +242,100 @@ describe('pages kept alive', () => {
     assert.ok(scrolled > 300);
 
     const before = app.requestsSince().length;
-    await tab(app.page, 2).tap();
+    await tab(app.page, 1).tap();
     await app.page.waitForTimeout(200);
     await tab(app.page, 0).tap();
     assert.ok(home.url().includes('product_id=3'));
     assert.equal(await home.evaluate(() => window.scrollY), scrolled);
     assert.equal(app.requestsSince().length, before);
   });
+});
 
-  it('share the shop’s cookies: an item added on the home tab shows in the cart', async () => {
+describe('the session tabs', () => {
+  it('show an item added by the home tab’s script button as soon as the cart tab is tapped', async (t) => {
     const app = await openLaunchedApp();
     const home = await frameOf(app.page, 0);
+    const homeUrl = home.url();
     await home.locator('form:has(input[value="1"]) button').tap();
-    await until(() => home.url().includes('route=checkout/cart'), { what: 'the add to cart' });
+    await until(async () => (await headerOf(home)).cart === 'السلة: 1', { what: 'the header count' });
+    assert.equal(home.url(), homeUrl, 'the home page stays where it is');
 
+    const cart = await frameOf(app.page, 2);
+    assert.equal(await cart.locator('#cart-empty').count(), 1, 'the cart tab was loaded before the item was added');
+    const before = app.requestsSince().length;
+    const tappedAt = Date.now();
+    await tab(app.page, 2).tap();
+    await until(async () => (await cart.locator('#cart li').count()) === 1, { what: 'the item in the cart tab' });
+    const shownAfter = Date.now() - tappedAt;
+    assert.equal(await cart.locator('#cart li').innerText(), 'عطر العود الملكي');
+    await cart.waitForLoadState('load');
+    const asked = app.requestsSince().slice(before);
+    assert.deepEqual(
+      asked.map((r) => `${r.method} ${r.url}`),
+      [`GET /${tabRows[2].path}`],
+    );
+    t.diagnostic(`switch to the cart: ${asked.length} request, item shown ${shownAfter} ms after the tap`);
+  });
+
+  it('leave the cart on the checkout page the shopper moved on to, and ask the shop for nothing', async () => {
+    const app = await openLaunchedApp();
+    const home = await frameOf(app.page, 0);
+    await home.locator('form:has(input[value="3"]) button').tap();
+    await until(async () => (await headerOf(home)).cart === 'السلة: 1', { what: 'the header count' });
     await tab(app.page, 2).tap();
     const cart = await frameOf(app.page, 2);
-    assert.equal(await cart.locator('#cart-empty').count(), 1, 'the cart tab loaded before the item was added');
-    await cart.evaluate(() => location.reload());
-    await until(async () => (await cart.locator('#cart li').count()) === 1, { what: 'the item in the cart tab' });
-    assert.equal(await cart.locator('#cart li').innerText(), 'عطر العود الملكي');
+    await until(async () => (await cart.locator('#to-checkout').count()) === 1, { what: 'the cart with its item' });
+    await cart.waitForLoadState('load');
+    await cart.locator('#to-checkout').tap();
+    await until(() => cart.url().includes('route=checkout/checkout'), { what: 'the checkout page' });
+    await cart.waitForLoadState('load');
+
+    const before = app.requestsSince().length;
+    await tab(app.page, 0).tap();
+    await app.page.waitForTimeout(200);
+    await tab(app.page, 2).tap();
+    await app.page.waitForTimeout(400);
+    assert.ok(cart.url().includes('route=checkout/checkout'));
+    assert.equal(await cart.locator('#checkout-total').innerText(), 'المجموع: 185 ر.س');
+    assert.equal(app.requestsSince().length, before);
+  });
+
+  it('show a login made on the account tab when the cart tab is tapped', async () => {
+    const app = await openLaunchedApp();
+    const cart = await frameOf(app.page, 2);
+    assert.equal((await headerOf(cart)).loggedIn, false);
+    await tab(app.page, 3).tap();
+    assert.equal(await logIn(app, 'huda@example.com'), true);
+    await tab(app.page, 2).tap();
+    await until(async () => (await headerOf(cart)).loggedIn, { what: 'the cart tab logged in' });
+  });
+
+  it('keep the first login after an early tap on the account tab, whatever the moment', async (t) => {
+    const moments = [200, 400, 600, 800, 1000, 1200, 1400, 1600, 1800, 2000];
+    const results = [];
+    for (const moment of moments) {
+      const app = await openApp({}, { waitUntil: 'commit' });
+      await app.page.waitForTimeout(Math.max(0, app.startedAt + moment - Date.now()));
+      await tab(app.page, 3).tap();
+      // A shopper types while the other tabs finish loading.
+      await launched(app);
+      const loggedIn = await logIn(app, `early${moment}@example.com`);
+      // The login must also survive the loads that ended after it.
+      await tab(app.page, 2).tap();
+      const cart = await frameOf(app.page, 2);
+      const kept =
+        loggedIn &&
+        (await until(async () => (await headerOf(cart)).loggedIn, { what: 'the login in the cart', timeoutMs: 3000 }).catch(
+          () => false,
+        ));
+      results.push({ moment, loggedIn, kept: Boolean(kept) });
+      await app.context.close();
+    }
+    t.diagnostic(`early taps (ms after start: first login, still logged in): ${results.map((r) => `${r.moment}: ${r.loggedIn}, ${r.kept}`).join('; ')}`);
+    assert.deepEqual(
+      results.filter((r) => !r.loggedIn || !r.kept),
+      [],
+    );
   });
 });
 

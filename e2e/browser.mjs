@@ -43,7 +43,8 @@ export async function startStack() {
   await mkdir(artifacts, { recursive: true });
 
   const problems = [];
-  async function openApp(contextOptions = {}) {
+  // waitUntil 'commit' returns as soon as the app's page starts, for timing.
+  async function openApp(contextOptions = {}, { waitUntil = 'load' } = {}) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 780 },
       hasTouch: true,
@@ -62,8 +63,9 @@ export async function startStack() {
     });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     const firstRequest = shop.requests.length;
-    await page.goto(app.url);
-    return { context, page, logs, requestsSince: () => shop.requests.slice(firstRequest) };
+    const startedAt = Date.now();
+    await page.goto(app.url, { waitUntil });
+    return { context, page, logs, startedAt, requestsSince: () => shop.requests.slice(firstRequest) };
   }
 
   return {

@@ -41,14 +41,45 @@ const style = `
   button, input[type=submit] { background: #B6000D; color: #fff; border: 0; border-radius: 6px; padding: 8px 14px; font-size: 15px; }
   input { font-size: 16px; padding: 8px; margin: 6px 0; width: 90%; }
   .price { color: #555; }
+  .status { font-size: 14px; margin-top: 4px; }
+  .status a { color: #fff; }
 `;
 
-function page(title, body) {
+// Adds to the cart by a script request, as real shops do: the page stays
+// where it is and only the header's count changes. Without scripts the form
+// posts and the shop redirects to the cart.
+const addToCartScript = `<script>
+document.addEventListener('submit', async (event) => {
+  const form = event.target.closest('form[data-add-to-cart]');
+  if (!form) return;
+  event.preventDefault();
+  const response = await fetch(form.action, {
+    method: 'POST',
+    headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    body: new URLSearchParams(new FormData(form)),
+  });
+  if (!response.ok) return;
+  const { count } = await response.json();
+  document.getElementById('cart-count').textContent = cartCountText(count);
+});
+function cartCountText(count) { return 'السلة: ' + count; }
+</script>`;
+
+// The header shows the cart count and whether the shopper is logged in.
+function header(title, { cartCount, customer }) {
+  const who = customer
+    ? `مرحباً ${escape(customer)}`
+    : '<a href="index.php?route=account/login">تسجيل الدخول</a>';
+  return `<header>متجر زلمورا — ${title}<div class="status">
+    <span id="cart-count">السلة: ${cartCount}</span> · <span id="login-state" data-logged-in="${Boolean(customer)}">${who}</span></div></header>`;
+}
+
+function page(title, body, state) {
   return `<!DOCTYPE html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title><style>${style}</style></head>
-<body><header>متجر زلمورا — ${title}</header><main>${body}</main></body></html>`;
+<body>${header(title, state)}<main>${body}</main>${addToCartScript}</body></html>`;
 }
 
 const escape = (text) =>
@@ -76,7 +107,7 @@ async function readForm(req) {
 }
 
 const addToCartForm = (id) =>
-  `<form method="post" action="index.php?route=checkout/cart/add">
+  `<form method="post" action="index.php?route=checkout/cart/add" data-add-to-cart>
      <input type="hidden" name="product_id" value="${id}"><button type="submit">أضف إلى السلة</button></form>`;
 
 function productList(list) {
@@ -88,7 +119,7 @@ function productList(list) {
     .join('');
 }
 
-function loginForm(token, message = '') {
+function loginForm(state, token, message = '') {
   return page(
     'تسجيل الدخول',
     `${message}<form method="post" action="index.php?route=account/login">
@@ -96,6 +127,7 @@ function loginForm(token, message = '') {
       <label>البريد الإلكتروني<br><input name="email" type="email" autocomplete="email"></label><br>
       <label>كلمة المرور<br><input name="password" type="password" autocomplete="current-password"></label><br>
       <input type="submit" value="دخول"></form>`,
+    state,
   );
 }
 
@@ -118,7 +150,11 @@ export async function startSampleShop(options = {}) {
       res.end();
     };
 
-    const notFound = () => reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>'));
+    const cartIds = () => (cookies.cart ?? '').split(',').filter(Boolean);
+    const cartItems = () => cartIds().map((id) => products.find((p) => p.id === Number(id))).filter(Boolean);
+    // What every page's header shows, read as the page is built.
+    const state = () => ({ cartCount: cartIds().length, customer: session.customer });
+    const notFound = () => reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>', state()));
     if (!isIndex) return notFound();
 
     await sleep(route === 'account/login' ? settings.loginPageMs : settings.pageMs);
@@ -126,10 +162,13 @@ export async function startSampleShop(options = {}) {
     if (req.method === 'POST' && route === 'checkout/cart/add') {
       const form = await readForm(req);
       const id = Number(form.product_id);
-      if (!products.some((p) => p.id === id)) return reply(400, page('خطأ', '<p>منتج غير معروف</p>'));
-      const cart = (cookies.cart ?? '').split(',').filter(Boolean);
-      cart.push(String(id));
+      if (!products.some((p) => p.id === id)) return reply(400, page('خطأ', '<p>منتج غير معروف</p>', state()));
+      const cart = [...cartIds(), String(id)];
       res.appendHeader('Set-Cookie', `cart=${encodeURIComponent(cart.join(','))}; Path=/; HttpOnly; SameSite=Lax`);
+      if (req.headers['x-requested-with'] === 'XMLHttpRequest') {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        return res.end(JSON.stringify({ count: cart.length }));
+      }
       return redirect('index.php?route=checkout/cart');
     }
 
@@ -138,7 +177,7 @@ export async function startSampleShop(options = {}) {
       if (!session.login_token || form.login_token !== session.login_token || !form.email) {
         // A stale token silently shows the form again, as such shops do.
         session.login_token = randomBytes(8).toString('hex');
-        return reply(200, loginForm(session.login_token));
+        return reply(200, loginForm(state(), session.login_token));
       }
       delete session.login_token;
       session.customer = form.email;
@@ -148,9 +187,9 @@ export async function startSampleShop(options = {}) {
     switch (route) {
       case '':
       case 'common/home':
-        return reply(200, page('الصفحة الرئيسية', `<h2>وصل حديثاً</h2>${productList(products)}`));
+        return reply(200, page('الصفحة الرئيسية', `<h2>وصل حديثاً</h2>${productList(products)}`, state()));
       case 'product/special': {
-        const [head, tail] = page('العروض', '<!--rest-->').split('<!--rest-->');
+        const [head, tail] = page('العروض', '<!--rest-->', state()).split('<!--rest-->');
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
         res.write(`${head}<p><button id="early" onclick="this.textContent='تم'">جرّب الضغط أثناء التحميل</button></p>`);
         await sleep(settings.slowMs);
@@ -158,27 +197,36 @@ export async function startSampleShop(options = {}) {
       }
       case 'product/product': {
         const product = products.find((p) => p.id === Number(url.searchParams.get('product_id')));
-        if (!product) return reply(404, page('المنتج غير موجود', '<p>لم نجد هذا المنتج.</p>'));
+        if (!product) return reply(404, page('المنتج غير موجود', '<p>لم نجد هذا المنتج.</p>', state()));
         const image = product.brokenImage ? '<img src="/image/catalog/missing.jpg" alt="صورة المنتج" width="200" height="200">' : '';
         // Long enough to scroll.
         const details = Array.from({ length: 30 }, (_, i) => `<p>تفاصيل المنتج، الفقرة ${i + 1}.</p>`).join('');
-        return reply(200, page(escape(product.name), `${image}<p>${product.price} ر.س</p>${addToCartForm(product.id)}${details}`));
+        return reply(
+          200,
+          page(escape(product.name), `${image}<p>${product.price} ر.س</p>${addToCartForm(product.id)}${details}`, state()),
+        );
       }
       case 'checkout/cart': {
-        const ids = (cookies.cart ?? '').split(',').filter(Boolean).map(Number);
-        const items = ids.map((id) => products.find((p) => p.id === id)).filter(Boolean);
+        const items = cartItems();
         const body = items.length
-          ? `<ul id="cart">${items.map((p) => `<li>${escape(p.name)}</li>`).join('')}</ul>`
+          ? `<ul id="cart">${items.map((p) => `<li>${escape(p.name)}</li>`).join('')}</ul>
+             <p><a id="to-checkout" href="index.php?route=checkout/checkout">إتمام الطلب</a></p>`
           : '<p id="cart-empty">سلة التسوق فارغة</p>';
-        return reply(200, page('سلة التسوق', body));
+        return reply(200, page('سلة التسوق', body, state()));
       }
+      case 'checkout/checkout': {
+        const total = cartItems().reduce((sum, p) => sum + p.price, 0);
+        return reply(200, page('إتمام الطلب', `<p id="checkout-total">المجموع: ${total} ر.س</p>`, state()));
+      }
+      // A logged-in shopper is sent on to the account page, as the older line
+      // of common PHP shops does; the login form is for the logged-out.
       case 'account/login':
         if (session.customer) return redirect('index.php?route=account/account');
         session.login_token = randomBytes(8).toString('hex');
-        return reply(200, loginForm(session.login_token));
+        return reply(200, loginForm(state(), session.login_token));
       case 'account/account':
         if (!session.customer) return redirect('index.php?route=account/login');
-        return reply(200, page('حسابي', `<p id="welcome">مرحباً ${escape(session.customer)}</p>`));
+        return reply(200, page('حسابي', `<p id="welcome">مرحباً ${escape(session.customer)}</p>`, state()));
       default:
         return notFound();
     }
