@@ -62,6 +62,15 @@ describe('the Android package', () => {
     const application = /<application [^>]*>/.exec(await read('AndroidManifest.xml'))[0];
     assert.match(application, /android:usesCleartextTraffic="false"/);
     assert.match(application, /android:allowBackup="false"/);
+    // Android 12+ transfers data device to device whatever allowBackup says.
+    assert.match(application, /android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    const rules = await read('res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules)?.[1] ?? '';
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        assert.match(section, new RegExp(`<exclude domain="${domain}" path="\\." />`), `${part} leaves out ${domain}`);
+      }
+    }
   });
 
   it('carries its own brand-red icon, adaptive icon and splash, and its fonts', async () => {

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, type TextStyle, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '@/app_fonts';
 import { initialMetrics } from '@/initial_metrics';
@@ -35,9 +35,12 @@ export function WebViewExample() {
   useEffect(() => loads.run(), [loads]);
   const fontsReady = useAppFonts();
   // The keyboard covers the bar; the pages end at the keyboard's top edge.
+  // React Native gives the keyboard's height above the navigation bar, while
+  // the bar's height includes its padding for that same inset.
   const keyboardInset = useKeyboardInset();
+  const bottomInset = useSafeAreaInsets().bottom;
   const [barHeight, setBarHeight] = useState(0);
-  const pagesAboveKeyboard = { marginBottom: Math.max(0, keyboardInset - barHeight) };
+  const pagesAboveKeyboard = { marginBottom: Math.max(0, keyboardInset + bottomInset - barHeight) };
 
   const onSelect = (index: number) => {
     // Only a tab brought to the front from another one starts or refreshes a page.

@@ -6,7 +6,7 @@
 // (Android reports it for a link, a form, a reload and a redirect's end, never
 // for a script request); "finished" and "failed" end a load. A browser frame
 // reports only "finished", so there every later load counts as moving on.
-export type PageEvent = 'ownLoad' | 'started' | 'finished' | 'failed';
+export type HistoryEvent = 'ownLoad' | 'started' | 'finished' | 'failed';
 
 export type PageHistory = {
   // The load of the tab's own address (or its reload) is under way or done.
@@ -18,7 +18,7 @@ export type PageHistory = {
 
 export const freshHistory: PageHistory = { ownLoad: 'loading', justDone: false, movedOn: false };
 
-export function nextHistory(history: PageHistory, event: PageEvent): PageHistory {
+export function nextHistory(history: PageHistory, event: HistoryEvent): PageHistory {
   switch (event) {
     case 'ownLoad':
       return freshHistory;

@@ -3,9 +3,6 @@
 
 export const firstRetryGapMs = 1000;
 export const longestRetryGapMs = 30_000;
-// Android reports load-end next to an error for the same load; a load-end
-// this close to an error is not taken as a good load.
-export const successGraceMs = 1000;
 
 // consecutiveFailures counts the failure being answered: 1 for the first.
 export function reloadDelayMs(consecutiveFailures: number): number {
@@ -14,20 +11,28 @@ export function reloadDelayMs(consecutiveFailures: number): number {
 }
 
 export type ReloadScheduler = {
+  // A new page entered the view's history; answers false for the engine's
+  // own error page.
+  started: () => boolean;
+  // A load ended; answers whether it was a good one.
+  finished: () => boolean;
   // Answers a failure by running retry, at once or after the current gap.
-  failed: (retry: () => void) => void;
-  finished: () => void;
+  // Without retry, the failure is only noted.
+  failed: (retry?: () => void) => void;
   // The device is back online or in the foreground: a waiting reload runs now.
   retryNow: () => void;
   dispose: () => void;
 };
 
+// Android reports a failed load as finished, then failed, then a start for
+// its own error page; a good load starts before it finishes. So a finish is
+// good when a start other than an error page's came before it.
 export function createReloadScheduler(): ReloadScheduler {
   let failures = 0;
-  let lastErrorAt = -Infinity;
+  let startedSinceEnd = false;
+  let errorPageDue = false;
   let pending: (() => void) | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let reset: ReturnType<typeof setTimeout> | undefined;
 
   const runPending = () => {
     const retry = pending;
@@ -38,9 +43,22 @@ export function createReloadScheduler(): ReloadScheduler {
   };
 
   return {
+    started: () => {
+      const errorPage = errorPageDue;
+      errorPageDue = false;
+      if (!errorPage) startedSinceEnd = true;
+      return !errorPage;
+    },
+    finished: () => {
+      const good = startedSinceEnd;
+      startedSinceEnd = false;
+      if (good) failures = 0;
+      return good;
+    },
     failed: (retry) => {
-      clearTimeout(reset);
-      lastErrorAt = Date.now();
+      startedSinceEnd = false;
+      errorPageDue = true;
+      if (!retry) return;
       failures += 1;
       pending = retry;
       clearTimeout(timer);
@@ -48,17 +66,9 @@ export function createReloadScheduler(): ReloadScheduler {
       if (delay === 0) runPending();
       else timer = setTimeout(runPending, delay);
     },
-    finished: () => {
-      if (Date.now() - lastErrorAt < successGraceMs) return;
-      clearTimeout(reset);
-      reset = setTimeout(() => {
-        failures = 0;
-      }, successGraceMs);
-    },
     retryNow: runPending,
     dispose: () => {
       clearTimeout(timer);
-      clearTimeout(reset);
       pending = undefined;
     },
   };

@@ -1,8 +1,8 @@
-import { useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView } from 'react-native-webview';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
 
-import type { StoreWebViewProps } from '@/store_web_view_types';
+import type { PageState, StoreWebViewProps } from '@/store_web_view_types';
 import { colors } from '@/theme';
 
 // The phone's system web view, with every setting the store pages rely on
@@ -15,15 +15,27 @@ export function StoreWebView({
   onPageFinished,
   onError,
   onNavigationRequest,
+  onOpenWindow,
   onViewGone,
 }: StoreWebViewProps) {
   const webView = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ reload: () => webView.current?.reload() }), []);
+  // The library offers no load command; a new source loads its address,
+  // unless the view already shows it.
+  const [source, setSource] = useState(() => ({ uri: url }));
+  useImperativeHandle(
+    ref,
+    () => ({
+      reload: () => webView.current?.reload(),
+      goBack: () => webView.current?.goBack(),
+      load: (target: string) => setSource({ uri: target }),
+    }),
+    [],
+  );
 
   return (
     <WebView
       ref={webView}
-      source={{ uri: url }}
+      source={source}
       style={styles.webView}
       containerStyle={styles.container}
       // Every navigation reaches onNavigationRequest; the library would
@@ -33,6 +45,14 @@ export function StoreWebView({
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
+      // New windows come to onOpenWindow instead of a hidden view with no client.
+      onOpenWindow={(event) => onOpenWindow(event.nativeEvent.targetUrl)}
+      // The card is the page's only loading sign: the library's own overlay
+      // stays up for good after a reload that starts no load.
+      renderLoading={renderNothing}
+      geolocationEnabled={false}
+      // 3-D Secure frames of payment providers need their cookies.
+      thirdPartyCookiesEnabled
       // Overview mode and wide viewport.
       scalesPageToFit
       setBuiltInZoomControls
@@ -44,14 +64,15 @@ export function StoreWebView({
       webviewDebuggingEnabled={__DEV__}
       downloadingMessage="جارٍ تنزيل الملف"
       lackPermissionToDownloadMessage="لا يمكن تنزيل الملف دون إذن التخزين"
-      onLoadStart={(event) => onPageStarted(event.nativeEvent.url)}
+      onLoadStart={(event) => onPageStarted(pageState(event.nativeEvent))}
       onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}
-      onLoad={(event) => onPageFinished(event.nativeEvent.url)}
+      onLoad={(event) => onPageFinished(pageState(event.nativeEvent))}
       onError={(event) => {
         // Keep the engine's own page for the failed load, not the library's
         // English error view.
         event.preventDefault();
-        onError();
+        const { code, description } = event.nativeEvent;
+        onError({ ...pageState(event.nativeEvent), code, description });
       }}
       onShouldStartLoadWithRequest={(request) => onNavigationRequest(request.url)}
       onRenderProcessGone={onViewGone}
@@ -61,6 +82,10 @@ export function StoreWebView({
 }
 
 const allOrigins = ['*'];
+
+const renderNothing = () => <></>;
+
+const pageState = ({ url, canGoBack }: Pick<WebViewNavigation, 'url' | 'canGoBack'>): PageState => ({ url, canGoBack });
 
 const styles = StyleSheet.create({
   container: {

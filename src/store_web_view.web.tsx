@@ -11,6 +11,10 @@ export function StoreWebView({ ref, url, onPageFinished }: StoreWebViewProps) {
   useImperativeHandle(
     ref,
     () => ({
+      goBack: () => frame.current?.contentWindow?.history.back(),
+      load: (target: string) => {
+        if (frame.current) frame.current.src = target;
+      },
       reload: () => {
         const current = frame.current;
         if (!current) return;
@@ -31,7 +35,8 @@ export function StoreWebView({ ref, url, onPageFinished }: StoreWebViewProps) {
       src={url}
       title="store page"
       style={frameStyle}
-      onLoad={() => onPageFinished(frame.current?.src ?? url)}
+      // A frame cannot tell whether it can go back.
+      onLoad={() => onPageFinished({ url: frame.current?.src ?? url, canGoBack: false })}
     />
   );
 }

@@ -3,18 +3,31 @@ import type { Ref } from 'react';
 // What the page view asks of the embedded web view, on every platform.
 export type StoreWebViewHandle = {
   reload: () => void;
+  goBack: () => void;
+  // Loads an address in this same view, as a link would.
+  load: (url: string) => void;
 };
+
+// Where the view is, as of an event.
+export type PageState = { url: string; canGoBack: boolean };
+
+// code is one of Android's WebViewClient.ERROR_* constants, or 0 to 5 for a
+// certificate error whose description begins "SSL error:".
+export type PageError = PageState & { code: number; description: string };
 
 export type StoreWebViewProps = {
   ref?: Ref<StoreWebViewHandle>;
   url: string;
-  onPageStarted: (url: string) => void;
+  // A new page entered the view's history.
+  onPageStarted: (page: PageState) => void;
   // An integer percentage, 0 to 100.
   onProgress: (percent: number) => void;
-  onPageFinished: (url: string) => void;
-  onError: () => void;
+  onPageFinished: (page: PageState) => void;
+  onError: (error: PageError) => void;
   // Answers whether the view may load the address itself.
   onNavigationRequest: (url: string) => boolean;
+  // The page asked for a new window on this address.
+  onOpenWindow: (url: string) => void;
   // The engine behind the view is gone; the view cannot be used again.
   onViewGone: () => void;
 };

@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { linkAction } from '@/link_policy';
+import { errorKind } from '@/error_kind';
 import { type PageTicket, startAtOnce } from '@/load_queue';
-import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page_history';
+import { freshHistory, type HistoryEvent, nextHistory, showsOwnPage } from '@/page_history';
 import { onReconnect } from '@/reconnect';
 import { createReloadScheduler } from '@/reload_backoff';
 import { StoreWebView } from '@/store_web_view';
-import type { StoreWebViewHandle } from '@/store_web_view_types';
+import type { PageError, PageState, StoreWebViewHandle } from '@/store_web_view_types';
+import { followLink } from '@/system_links';
 import { colors, fonts, sizes } from '@/theme';
 
 export type WebViewCustomProps = {
@@ -30,12 +31,17 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false }
   const controller = useRef<StoreWebViewHandle>(null);
   const history = useRef(freshHistory);
   const started = useSyncExternalStore(loads.subscribe, loads.isStarted);
-  const record = (event: PageEvent) => {
+  const record = (event: HistoryEvent) => {
     history.current = nextHistory(history.current, event);
   };
 
   const [reloads] = useState(createReloadScheduler);
   const [recreations] = useState(createReloadScheduler);
+  // Whether the view may go back, as of its latest event.
+  const canGoBack = useRef(false);
+  // A view that cannot be mended by a reload is led away once, until a good load.
+  const ledAway = useRef(false);
+  const reloadWatch = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
     const stopListening = onReconnect(() => {
       reloads.retryNow();
@@ -45,54 +51,100 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false }
       stopListening();
       reloads.dispose();
       recreations.dispose();
+      clearTimeout(reloadWatch.current);
     };
   }, [reloads, recreations]);
 
-  useEffect(() => {
-    if (!showsSession) return;
-    return loads.onShown(() => {
-      if (!showsOwnPage(history.current)) return;
+  // A new web view loads the address afresh, so it waits its turn like any
+  // load the app starts.
+  const recreate = () =>
+    loads.inTurn(() => {
+      history.current = nextHistory(history.current, 'ownLoad');
+      canGoBack.current = false;
       setProgress(0);
-      loads.next(() => {
-        const view = controller.current;
-        // The shopper may have moved on while this waited its turn.
-        if (!view || !showsOwnPage(history.current)) {
-          setProgress(100);
-          return false;
-        }
-        history.current = nextHistory(history.current, 'ownLoad');
-        view.reload();
-        return true;
-      });
+      setGeneration((n) => n + 1);
+      return true;
     });
-  }, [loads, showsSession]);
 
-  const onPageStarted = () => record('started');
-  const onProgress = (percent: number) => setProgress(percent);
-  const onPageFinished = () => {
+  // Back to the page the failed link was on, or else the tab's own address.
+  const leadAway = () => {
+    if (ledAway.current) return;
+    ledAway.current = true;
+    if (canGoBack.current) controller.current?.goBack();
+    else recreate();
+  };
+
+  // A reload may start nothing: a failed form post asks whether to send the
+  // form again, and the answer is no.
+  const reload = () => {
+    controller.current?.reload();
+    clearTimeout(reloadWatch.current);
+    reloadWatch.current = setTimeout(leadAway, reloadStartLimitMs);
+  };
+
+  // A sign that a load is under way, which a reload that starts nothing never
+  // gives: a new page (not the engine's error page), progress below 100, an end.
+  const heard = () => clearTimeout(reloadWatch.current);
+
+  // Brought to the front: a session tab that still shows its own page loads again.
+  const onShown = useEffectEvent(() => {
+    if (!showsOwnPage(history.current)) return;
+    setProgress(0);
+    loads.next(() => {
+      // The shopper may have moved on while this waited its turn.
+      if (!controller.current || !showsOwnPage(history.current)) {
+        setProgress(100);
+        return false;
+      }
+      history.current = nextHistory(history.current, 'ownLoad');
+      reload();
+      return true;
+    });
+  });
+  useEffect(() => (showsSession ? loads.onShown(onShown) : undefined), [loads, showsSession]);
+
+  const onPageStarted = (page: PageState) => {
+    canGoBack.current = page.canGoBack;
+    if (reloads.started()) heard();
+    record('started');
+    recreations.started();
+  };
+  const onProgress = (percent: number) => {
+    if (percent < 100) heard();
+    setProgress(percent);
+  };
+  const onPageFinished = (page: PageState) => {
+    canGoBack.current = page.canGoBack;
+    heard();
     record('finished');
     setProgress(100);
     loads.settle();
-    reloads.finished();
+    if (reloads.finished()) ledAway.current = false;
     recreations.finished();
   };
-  const onError = () => {
+  const onError = (error: PageError) => {
+    canGoBack.current = error.canGoBack;
+    heard();
     record('failed');
     setProgress(100);
     loads.settle();
-    reloads.failed(() => controller.current?.reload());
+    recreations.failed();
+    if (errorKind(error.code, error.description) === 'retry') {
+      reloads.failed(reload);
+    } else {
+      reloads.failed();
+      leadAway();
+    }
   };
   const onViewGone = () => {
+    heard();
     setProgress(100);
-    // A new view loads the address afresh, so it waits its turn like any app-started load.
-    recreations.failed(() =>
-      loads.inTurn(() => {
-        record('ownLoad');
-        setProgress(0);
-        setGeneration((n) => n + 1);
-        return true;
-      }),
-    );
+    recreations.failed(recreate);
+  };
+  const loadHere = (address: string) => controller.current?.load(address);
+  const onNavigationRequest = (address: string) => followLink(address, loadHere);
+  const onOpenWindow = (address: string) => {
+    if (followLink(address, loadHere)) loadHere(address);
   };
 
   return (
@@ -107,7 +159,8 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false }
             onProgress={onProgress}
             onPageFinished={onPageFinished}
             onError={onError}
-            onNavigationRequest={allowNavigation}
+            onNavigationRequest={onNavigationRequest}
+            onOpenWindow={onOpenWindow}
             onViewGone={onViewGone}
           />
         ) : null}
@@ -136,18 +189,11 @@ function LoadingCard({ progress }: { progress: number }) {
 
 const loadingLabel = 'جارٍ التحميل';
 
+// How long a reload may take to start a load before the view is led away.
+export const reloadStartLimitMs = 5000;
+
 // The bar sits below the page, so it takes care of the bottom inset.
 const pageEdges = ['top', 'left', 'right'] as const;
-
-// Kept synchronous and cheap: Android waits on it for at most 250 ms.
-function allowNavigation(url: string): boolean {
-  const action = linkAction(url);
-  if (action === 'system') {
-    // Not gated on canOpenURL, which answers no on Android 11+ without <queries>.
-    Linking.openURL(url).catch(() => {});
-  }
-  return action === 'load';
-}
 
 const styles = StyleSheet.create({
   root: {

@@ -3,9 +3,10 @@ import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { WebViewExample } from '@/main';
-import { longestRetryGapMs, reloadDelayMs, successGraceMs } from '@/reload_backoff';
-import { WebViewCustom } from '@/web_view_custom';
-import { fire, liveWebViews, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
+import { errorKind, type ErrorKind } from '@/error_kind';
+import { longestRetryGapMs, reloadDelayMs } from '@/reload_backoff';
+import { reloadStartLimitMs, WebViewCustom } from '@/web_view_custom';
+import { fire, liveWebViews, type LoadError, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
 
 const url = 'https://shop.zelmora.example/';
 
@@ -62,7 +63,7 @@ describe('reload back-off', () => {
     }
   });
 
-  it('goes back to an immediate reload after one good load', () => {
+  it('goes back to an immediate reload after one good load, however soon it comes', () => {
     render(<WebViewCustom url={url} />);
     const [view] = webViews;
     fire.error(view!);
@@ -71,19 +72,19 @@ describe('reload back-off', () => {
     wait(reloadDelayMs(2));
     expect(view!.reloads).toBe(2);
 
-    fire.finished(view!);
-    wait(successGraceMs);
+    wait(100);
+    fire.load(view!);
     fire.error(view!);
     expect(view!.reloads).toBe(3);
   });
 
-  it('does not take the load-end that comes with an error for a good load', () => {
+  it('does not take the finish that Android sends with an error for a good load', () => {
     render(<WebViewCustom url={url} />);
     const [view] = webViews;
+    fire.load(view!);
     fire.error(view!);
-    fire.finished(view!);
-    wait(successGraceMs);
-    fire.finished(view!);
+    expect(view!.reloads).toBe(1);
+    // The reload fails too: its finish comes first, with no new page before it.
     fire.error(view!);
     expect(view!.reloads).toBe(1);
     wait(reloadDelayMs(2));
@@ -95,6 +96,95 @@ describe('reload back-off', () => {
     failEveryLoad(liveWebViews, 10_000);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('kinds of error', () => {
+  it.each<[number, string, ErrorKind]>([
+    [-2, 'net::ERR_INTERNET_DISCONNECTED', 'retry'],
+    [-2, 'net::ERR_NAME_NOT_RESOLVED', 'retry'],
+    [-6, 'net::ERR_CONNECTION_REFUSED', 'retry'],
+    [-6, 'net::ERR_CONNECTION_RESET', 'retry'],
+    [-8, 'net::ERR_TIMED_OUT', 'retry'],
+    [-1, 'net::ERR_NETWORK_CHANGED', 'retry'],
+    [-15, 'net::ERR_TOO_MANY_REQUESTS', 'retry'],
+    [-11, 'net::ERR_SSL_PROTOCOL_ERROR', 'retry'],
+    [4, 'SSL error: The date of the certificate is invalid', 'retry'],
+    [3, 'SSL error: The certificate authority is not trusted', 'retry'],
+    [-1, 'net::ERR_CLEARTEXT_NOT_PERMITTED', 'final'],
+    [-10, 'net::ERR_UNKNOWN_URL_SCHEME', 'final'],
+    [-9, 'net::ERR_TOO_MANY_REDIRECTS', 'final'],
+    [-12, 'net::ERR_INVALID_URL', 'final'],
+    [-16, 'net::ERR_BLOCKED_BY_CLIENT', 'final'],
+    [-16, 'Safe Browsing blocked this page', 'final'],
+    [-1, 'net::ERR_BLOCKED_BY_ADMINISTRATOR', 'final'],
+    [-4, 'net::ERR_INVALID_AUTH_CREDENTIALS', 'final'],
+    [-5, 'net::ERR_PROXY_AUTH_UNSUPPORTED', 'final'],
+    [-1, 'net::ERR_FAILED', 'final'],
+    [3, 'not a certificate error', 'final'],
+  ])('code %i, %s: %s', (code, description, kind) => {
+    expect(errorKind(code, description)).toBe(kind);
+  });
+});
+
+describe('an error that a reload cannot fix', () => {
+  const unsupportedScheme: LoadError = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', url: 'tel:+97100000000' };
+  const cleartext: LoadError = { code: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED', url: 'http://blog.example.com/' };
+
+  it.each([
+    ['an unsupported scheme', unsupportedScheme],
+    ['cleartext', cleartext],
+  ])('after a link (%s): the view goes back once, and nothing reloads', (_, error) => {
+    render(<WebViewCustom url={url} />);
+    const [view] = webViews;
+    fire.load(view!);
+    view!.canGoBack = true;
+    fire.error(view!, error);
+    expect([view!.reloads, view!.backs]).toEqual([0, 1]);
+    // Back on the link's page, a second try goes back again.
+    fire.load(view!);
+    fire.error(view!, error);
+    expect([view!.reloads, view!.backs]).toEqual([0, 2]);
+    wait(longestRetryGapMs);
+    expect(view!.reloads).toBe(0);
+  });
+
+  it('on the first load: the view loads its address again, once', () => {
+    render(<WebViewCustom url={url} />);
+    const blocked: LoadError = { code: -16, description: 'net::ERR_BLOCKED_BY_CLIENT' };
+    fire.error(webViews[0]!, blocked);
+    expect(webViews).toHaveLength(2);
+    expect(sourceOf(webViews[1]!)).toBe(url);
+    fire.error(webViews[1]!, blocked);
+    wait(longestRetryGapMs);
+    expect(webViews).toHaveLength(2);
+    expect(webViews.map((view) => view.reloads)).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['goes back', true, { backs: 1, views: 1 }],
+    ['loads its address in a new view', false, { backs: 0, views: 2 }],
+  ])('a reload that starts no load: after 5 s the view %s', (_, canGoBack, expected) => {
+    render(<WebViewCustom url={url} />);
+    const [view] = webViews;
+    fire.load(view!);
+    view!.canGoBack = canGoBack;
+    // A form post fails; its reload asks to send the form again, and the answer is no.
+    fire.error(view!);
+    expect(view!.reloads).toBe(1);
+    wait(reloadStartLimitMs - 1);
+    expect([view!.backs, webViews.length]).toEqual([0, 1]);
+    wait(1);
+    expect({ backs: view!.backs, views: webViews.length }).toEqual(expected);
+  });
+
+  it('a reload that does start a load is left to finish', () => {
+    render(<WebViewCustom url={url} />);
+    const [view] = webViews;
+    fire.error(view!);
+    fire.started(view!);
+    wait(2 * reloadStartLimitMs);
+    expect([view!.backs, webViews.length]).toEqual([0, 1]);
   });
 });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { loadStepTimeoutMs } from '@/load_queue';
 import { WebViewExample } from '@/main';
-import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page_history';
+import { freshHistory, nextHistory, type HistoryEvent, showsOwnPage } from '@/page_history';
 import { tabs } from '@/tabs';
 import { fire, liveWebViews, webViewAt, webViews, type WebViewDouble } from '../../test/web_view_double';
 
@@ -22,12 +22,7 @@ afterEach(() => {
 const tab = (index: number) => screen.getByRole('tab', { name: tabs[index]!.label });
 const card = () => screen.queryByRole('progressbar');
 
-// A good load as Android reports it: the new page in the history, progress, finished.
-function load(view: WebViewDouble, url?: string) {
-  fire.started(view, url);
-  fire.progress(view, 1);
-  fire.finished(view, url);
-}
+const load = fire.load;
 
 // Launches the app and lets each page load in turn. A logged-in shopper's
 // account address redirects to the account page.
@@ -41,7 +36,7 @@ function launchAndLoad({ loggedIn = false } = {}) {
 }
 
 describe('whether a tab shows its own page', () => {
-  it.each<[string, PageEvent[], boolean]>([
+  it.each<[string, HistoryEvent[], boolean]>([
     ['not before its own load is done', [], false],
     ['once its own load is done', ['started', 'finished'], true],
     ['after a redirect of its own load', ['started', 'started', 'finished'], true],

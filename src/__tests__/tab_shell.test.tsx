@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Appearance, type EmitterSubscription, Keyboard, type KeyboardEvent, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { loadStepTimeoutMs } from '@/load_queue';
@@ -156,7 +157,11 @@ describe('the theme', () => {
 });
 
 describe('the on-screen keyboard', () => {
-  it('ends the page area at its top edge while it shows, and gives the room back after', () => {
+  it.each([
+    ['no navigation bar', 0, 64],
+    ['a 24 dp navigation bar', 24, 88],
+    ['a 48 dp navigation bar', 48, 112],
+  ])('with %s, ends the page area at its top edge while it shows, and gives the room back after', (_, bottom, barHeight) => {
     const listeners: Record<string, ((event: KeyboardEvent) => void)[]> = {};
     jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
       (listeners[name] ??= []).push(listener as (event: KeyboardEvent) => void);
@@ -164,13 +169,21 @@ describe('the on-screen keyboard', () => {
     });
     const emit = (name: string, height: number) =>
       act(() => listeners[name]?.forEach((listener) => listener({ endCoordinates: { height } } as KeyboardEvent)));
-    render(<WebViewExample />);
-    fireEvent(screen.getByTestId('tab-bar'), 'layout', { nativeEvent: { layout: { height: 64 } } });
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom } }}>
+        <WebViewExample />
+      </SafeAreaProvider>,
+    );
+    // The bar's height includes its padding for the navigation bar.
+    fireEvent(screen.getByTestId('tab-bar'), 'layout', { nativeEvent: { layout: { height: barHeight } } });
     const marginBelowPages = () => StyleSheet.flatten(screen.getByTestId('pages').props.style).marginBottom;
 
     expect(marginBelowPages()).toBe(0);
-    emit('keyboardDidShow', 300);
-    expect(marginBelowPages()).toBe(300 - 64);
+    // Android reports the keyboard's height above the navigation bar.
+    const keyboard = 300;
+    emit('keyboardDidShow', keyboard);
+    const keyboardTopFromBottom = keyboard + bottom;
+    expect(barHeight + marginBelowPages()).toBe(keyboardTopFromBottom);
     emit('keyboardDidHide', 0);
     expect(marginBelowPages()).toBe(0);
   });

@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import { WebViewCustom } from '@/web_view_custom';
 import { fire, liveWebViews, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
@@ -55,35 +54,5 @@ describe('the address', () => {
     const { rerender } = render(<WebViewCustom url={url} />);
     rerender(<WebViewCustom url="https://shop.zelmora.example/other" />);
     expect(liveWebViews().map(sourceOf)).toEqual([url]);
-  });
-});
-
-describe('a navigation request', () => {
-  let openURL: jest.SpyInstance;
-  beforeEach(() => {
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-  });
-  afterEach(() => openURL.mockRestore());
-
-  it.each<[string, boolean, boolean]>([
-    ['https://pay.example.com/checkout?id=1', true, false],
-    ['http://shop.zelmora.example/index.php', true, false],
-    ['tel:+97100000000', false, true],
-    ['mailto:help@shop.zelmora.example', false, true],
-    ['whatsapp://send?phone=97100000000', false, true],
-    ['javascript:alert(1)', false, false],
-    ['intent://scan/#Intent;scheme=zxing;end', false, false],
-    ['file:///data/data/secret', false, false],
-  ])('%s: loads in the view %s, goes to the system %s', (address, loads, opened) => {
-    render(<WebViewCustom url={url} />);
-    expect(fire.navigation(webViews[0]!, address)).toBe(loads);
-    expect(openURL.mock.calls).toEqual(opened ? [[address]] : []);
-  });
-
-  it('ignores a system app that cannot be opened', async () => {
-    openURL.mockRejectedValue(new Error('no app for sms:'));
-    render(<WebViewCustom url={url} />);
-    expect(fire.navigation(webViews[0]!, 'sms:+97100000000')).toBe(false);
-    await Promise.resolve();
   });
 });

@@ -1,0 +1,147 @@
+import { act, render } from '@testing-library/react-native';
+import { Linking, ToastAndroid } from 'react-native';
+
+import { type IntentLink, linkAction, type LinkAction, parseIntent } from '@/link_policy';
+import { WebViewCustom } from '@/web_view_custom';
+import { fire, sourceOf, webViews } from '../../test/web_view_double';
+
+const url = 'https://shop.zelmora.example/index.php?route=product/special';
+const fallback = 'https://shop.example.com/app';
+
+describe('the link policy', () => {
+  it.each<[string, LinkAction]>([
+    ['https://pay.example.com/checkout?id=1', 'load'],
+    ['HTTPS://SHOP.EXAMPLE.COM/', 'load'],
+    // Release builds block cleartext in the view; the browser can open it.
+    ['http://shop.zelmora.example/index.php', 'system'],
+    ['tel:+97100000000', 'system'],
+    ['mailto:help@shop.zelmora.example', 'system'],
+    ['sms:+97100000000', 'system'],
+    ['whatsapp://send?phone=97100000000', 'system'],
+    ['geo:24.7,46.7', 'system'],
+    ['market://details?id=com.example.shop', 'system'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent'],
+    ['javascript:alert(1)', 'ignore'],
+    ['file:///data/data/secret', 'ignore'],
+    ['content://com.example.provider/secret', 'ignore'],
+    ['data:text/html,<script>alert(1)</script>', 'ignore'],
+    ['about:blank', 'ignore'],
+    ['no scheme at all', 'ignore'],
+  ])('%s: %s', (address, action) => {
+    expect(linkAction(address)).toBe(action);
+  });
+});
+
+describe('an intent link', () => {
+  it.each<[string, string, IntentLink | undefined]>([
+    [
+      'with an app address, a package and a fallback',
+      `intent://scan/code?x=1#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
+      { target: 'zxing://scan/code?x=1', fallback, store: 'market://details?id=com.example.scanner' },
+    ],
+    [
+      'with a package only',
+      'intent://open#Intent;package=com.example.shop;end',
+      { store: 'market://details?id=com.example.shop' },
+    ],
+    [
+      'for a web address in an app',
+      'intent://shop.example.com/item/3#Intent;scheme=https;package=com.example.shop;end',
+      { fallback: 'https://shop.example.com/item/3', store: 'market://details?id=com.example.shop' },
+    ],
+    ['with no end', 'intent://scan/#Intent;scheme=zxing', undefined],
+    ['with no Intent part', 'intent://scan/', undefined],
+    ['with a fallback that does not decode', 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=%E0%A4%A;end', undefined],
+    ['with a bad package, which is left out', 'intent://scan/#Intent;scheme=zxing;package=../x;end', { target: 'zxing://scan/' }],
+    ['naming javascript:', 'intent://alert(1)#Intent;scheme=javascript;end', undefined],
+    ['naming file:', 'intent:///data/data/x#Intent;scheme=file;end', undefined],
+    ['naming content:', 'intent://com.example.provider/x#Intent;scheme=content;end', undefined],
+    [
+      'with a data: fallback',
+      `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent('data:text/html,x')};end`,
+      undefined,
+    ],
+    [
+      'with an intent inside it',
+      `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent('intent://x#Intent;scheme=zxing;end')};end`,
+      undefined,
+    ],
+  ])('%s', (_, address, expected) => {
+    expect(parseIntent(address)).toEqual(expected);
+  });
+});
+
+describe('a page asking to open an address', () => {
+  let openURL: jest.SpyInstance;
+  let toast: jest.SpyInstance;
+  beforeEach(() => {
+    // The preset's Linking is a mock already, so spyOn hands back the same one.
+    jest.clearAllMocks();
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    toast = jest.spyOn(ToastAndroid, 'show').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  const settle = () => act(async () => {});
+  const view = () => webViews.at(-1)!;
+
+  type Case = [string, string, { loads: boolean; opened: string[]; shows?: string; apps?: string[] }];
+  const cases: Case[] = [
+    ['a payment page', 'https://pay.example.com/checkout?id=1', { loads: true, opened: [] }],
+    ['a plain http page', 'http://blog.example.com/', { loads: false, opened: ['http://blog.example.com/'] }],
+    ['the dialer', 'tel:+97100000000', { loads: false, opened: ['tel:+97100000000'] }],
+    ['the app store', 'market://details?id=com.example.shop', { loads: false, opened: ['market://details?id=com.example.shop'] }],
+    ['a forbidden scheme', 'javascript:alert(1)', { loads: false, opened: [] }],
+    [
+      'an intent whose app is there',
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+      { loads: false, opened: ['zxing://scan/'], apps: ['zxing://scan/'] },
+    ],
+    [
+      'an intent whose app is missing, with a fallback',
+      `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(fallback)};end`,
+      { loads: false, opened: ['zxing://scan/'], shows: fallback, apps: [] },
+    ],
+    [
+      'an intent whose app is missing, with a package only',
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+      {
+        loads: false,
+        opened: ['zxing://scan/', 'market://details?id=com.example.scanner'],
+        apps: ['market://details?id=com.example.scanner'],
+      },
+    ],
+    ['a malformed intent', 'intent://scan/#Intent;scheme=zxing', { loads: false, opened: [] }],
+  ];
+
+  it.each(cases)('as a link: %s', async (_, address, { loads, opened, shows = url, apps }) => {
+    if (apps) openURL.mockImplementation(async (target: string) => apps.includes(target) || Promise.reject(new Error('no app')));
+    render(<WebViewCustom url={url} />);
+    expect(fire.navigation(view(), address)).toBe(loads);
+    await settle();
+    expect(openURL.mock.calls.map(([target]) => target)).toEqual(opened);
+    expect(sourceOf(view())).toBe(shows);
+  });
+
+  it.each(cases)('as a new window: %s', async (_, address, { loads, opened, shows, apps }) => {
+    if (apps) openURL.mockImplementation(async (target: string) => apps.includes(target) || Promise.reject(new Error('no app')));
+    render(<WebViewCustom url={url} />);
+    fire.openWindow(view(), address);
+    await settle();
+    expect(openURL.mock.calls.map(([target]) => target)).toEqual(opened);
+    // A web address opens in the same tab, in the shop's session.
+    expect(sourceOf(view())).toBe(shows ?? (loads ? address : url));
+    expect(webViews).toHaveLength(1);
+  });
+
+  it.each([
+    ['tel:+97100000000'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+  ])('says so in Arabic when no app takes %s', async (address) => {
+    openURL.mockRejectedValue(new Error('no app'));
+    render(<WebViewCustom url={url} />);
+    expect(fire.navigation(view(), address)).toBe(false);
+    await settle();
+    expect(toast.mock.calls).toEqual([['لا يوجد تطبيق لفتح هذا الرابط', ToastAndroid.SHORT]]);
+  });
+});

@@ -1,0 +1,39 @@
+import { Linking, ToastAndroid } from 'react-native';
+
+import { linkAction, type LinkAction, parseIntent } from '@/link_policy';
+
+const noAppMessage = 'لا يوجد تطبيق لفتح هذا الرابط';
+
+// Hands an address to the phone's apps; answers whether one took it. Not
+// gated on canOpenURL, which answers no on Android 11+ without <queries>.
+const openOutside = (url: string) => Linking.openURL(url).then(
+  () => true,
+  () => false,
+);
+
+const sayNoApp = () => ToastAndroid.show(noAppMessage, ToastAndroid.SHORT);
+
+// Does what linkAction says with an address; answers whether the view itself
+// should load it. Stays synchronous: Android waits on it for at most 250 ms.
+export function followLink(url: string, loadHere: (url: string) => void): boolean {
+  const action: LinkAction = linkAction(url);
+  if (action === 'system') {
+    void openOutside(url).then((opened) => opened || sayNoApp());
+  } else if (action === 'intent') {
+    void followIntent(url, loadHere);
+  }
+  return action === 'load';
+}
+
+async function followIntent(url: string, loadHere: (url: string) => void) {
+  const intent = parseIntent(url);
+  if (!intent) return;
+  if (intent.target !== undefined && (await openOutside(intent.target))) return;
+  if (intent.fallback !== undefined) {
+    const action = linkAction(intent.fallback);
+    if (action === 'load') return loadHere(intent.fallback);
+    if (action === 'system' && (await openOutside(intent.fallback))) return;
+  }
+  if (intent.store !== undefined && (await openOutside(intent.store))) return;
+  sayNoApp();
+}
