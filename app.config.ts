@@ -1,14 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { checkAndroidPackage } from './src/android_package';
 import { checkStoreBaseUrl } from './src/store_address';
 
-// Fails the build or start with a message that names the setting.
+// Fail the build or start with a message that names the setting. The config is
+// read before .env is loaded; the bundler checks the address again after.
 checkStoreBaseUrl(process.env.EXPO_PUBLIC_STORE_URL, { allowLoopbackHttp: true });
-
-const androidPackage = process.env.ZELMORA_ANDROID_PACKAGE || 'example.zelmora.storefront';
-if (!/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i.test(androidPackage)) {
-  throw new Error(`ZELMORA_ANDROID_PACKAGE="${androidPackage}" is not an Android application id, such as "com.example.shop".`);
-}
+const androidPackage = checkAndroidPackage(process.env.ZELMORA_ANDROID_PACKAGE);
 // colors.brandRed of src/theme.ts; the config loader cannot import TypeScript.
 const brandRed = '#B6000D';
 
@@ -30,7 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
     permissions: ['android.permission.INTERNET'],
     // Added by the template or by libraries, and not used by this app. The
-    // storage permissions stay: downloads need them on Android 9 and older.
+    // storage permissions stay: the web view asks for them to download a file
+    // on Android 9 and older.
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',

@@ -2,8 +2,10 @@ module.exports = function (api) {
   // Metro turns the React Compiler on from the app config; Jest has to ask for
   // it here, so that tests render the same memoised components the app runs.
   const isJest = api.caller((caller) => caller?.bundler === 'jest');
+  const platform = api.caller((caller) => caller?.platform);
   return {
     presets: ['babel-preset-expo'],
+    plugins: [['./plugins/babel_check_store_address', { platform }]],
     overrides: isJest
       ? [{ test: /[\\/]src[\\/]/, plugins: [['babel-plugin-react-compiler', { target: '19' }]] }]
       : [],

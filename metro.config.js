@@ -1,8 +1,24 @@
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { defaultStoreBaseUrl, isStoreUrlUnset, storeUrlSetting } = require('./src/store_address');
+
 const config = getDefaultConfig(__dirname);
-// The store address is inlined at build time, but Metro's transform cache does
-// not look at the environment: key the cache on it, so a new address is used.
-config.cacheVersion = `store:${process.env.EXPO_PUBLIC_STORE_URL ?? ''}`;
+// The store address is inlined and checked at build time, but Metro's
+// transform cache looks neither at the environment nor at the check's code:
+// key the cache on both, so a new address is used and checked anew.
+const checkCode = ['src/store_address.js', 'plugins/babel_check_store_address.js']
+  .map((file) => readFileSync(path.join(__dirname, file), 'utf8'))
+  .join('\n');
+const checkVersion = createHash('sha256').update(checkCode).digest('hex').slice(0, 12);
+config.cacheVersion = `store:${checkVersion}:${process.env.EXPO_PUBLIC_STORE_URL ?? ''}`;
+
+// Read after .env is loaded, once a build.
+if (isStoreUrlUnset(process.env.EXPO_PUBLIC_STORE_URL)) {
+  console.warn(`${storeUrlSetting} is not set: this build opens the placeholder shop ${defaultStoreBaseUrl}.`);
+}
 
 module.exports = config;

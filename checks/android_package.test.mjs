@@ -2,34 +2,32 @@
 // and checks what a shop would ship.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
+import { copyProject } from './project_copy.mjs';
+
 const run = promisify(execFile);
-const projectRoot = path.resolve(import.meta.dirname, '..');
 const applicationId = 'com.example.checkshop';
 const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
 
 let work;
+let copy;
 let main;
 const read = (file) => readFile(path.join(main, file), 'utf8');
 
 before(async () => {
-  work = await mkdtemp(path.join(tmpdir(), 'zelmora-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'index.ts', 'assets', 'plugins', 'src']) {
-    await cp(path.join(projectRoot, entry), path.join(work, entry), { recursive: true });
-  }
-  await symlink(path.join(projectRoot, 'node_modules'), path.join(work, 'node_modules'));
+  copy = await copyProject();
+  work = copy.root;
   await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
     env: { ...expoEnv, ZELMORA_ANDROID_PACKAGE: applicationId },
   });
   main = path.join(work, 'android/app/src/main');
 });
-after(() => rm(work, { recursive: true, force: true }));
+after(() => copy.remove());
 
 describe('the Android package', () => {
   it('is named Zelmora, under the application id set at build time', async () => {
@@ -91,6 +89,13 @@ describe('the Android package', () => {
         env: { ...expoEnv, EXPO_PUBLIC_STORE_URL: 'http://shop.example.com/' },
       }),
       (error) => /EXPO_PUBLIC_STORE_URL="http:\/\/shop.example.com\/" must use https/.test(error.stderr + error.stdout),
+    );
+  });
+
+  it('refuses an application id that the native build would refuse, naming the setting', async () => {
+    await assert.rejects(
+      run('npx', ['expo', 'config', '--type', 'public'], { cwd: work, env: { ...expoEnv, ZELMORA_ANDROID_PACKAGE: 'com.class.shop' } }),
+      (error) => /ZELMORA_ANDROID_PACKAGE="com.class.shop" has a segment "class" that Java or Kotlin reserves/.test(error.stderr + error.stdout),
     );
   });
 });

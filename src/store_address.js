@@ -1,12 +1,18 @@
 // @ts-check
-// The shop's root address, checked once when the app is built or started.
-// Plain CommonJS on purpose: app.config.ts loads it in Node, outside the bundler.
+// The shop's root address, checked wherever the value is read: by the app
+// config, and by the bundler (plugins/babel_check_store_address.js, with .env
+// loaded and per platform), which puts the checked address in the bundle.
+// Plain CommonJS for Node, and never bundled.
+
+// Node's own URL: React Native's global stand-in neither normalises nor rejects.
+const { URL } = require('node:url');
 
 const storeUrlSetting = 'EXPO_PUBLIC_STORE_URL';
 const defaultStoreBaseUrl = 'https://shop.zelmora.example/';
 
-const addressPattern = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s]*)([^?#\s]*)([?#].*)?$/i;
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// A DNS label, after international names are turned into their xn-- form.
+const labelPattern = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 
 class StoreAddressError extends Error {
   /**
@@ -19,32 +25,56 @@ class StoreAddressError extends Error {
   }
 }
 
+/** @param {string} host */
+function isValidHost(host) {
+  if (host.startsWith('[')) return true; // an IPv6 address, already checked by URL
+  if (host.length > 253) return false;
+  return host.split('.').every((label) => labelPattern.test(label));
+}
+
 /**
- * Returns the base address to use, or throws a message that names the setting.
- * Plain http is allowed only for a browser preview against a shop on this machine.
+ * Returns the base address to use, in its normal form, or throws a message
+ * that names the setting. Plain http is allowed only for a browser preview
+ * against a shop on this machine.
  * @param {string | undefined} value
  * @param {{ allowLoopbackHttp: boolean }} options
  * @returns {string}
  */
 function checkStoreBaseUrl(value, options) {
   if (value === undefined || value === '') return defaultStoreBaseUrl;
-  const match = addressPattern.exec(value);
-  if (!match) throw new StoreAddressError(value, 'is not an absolute address');
-  const [, scheme = '', authority = '', pathPart = '', rest = ''] = match;
-  const host = authority.replace(/:\d*$/, '').toLowerCase();
-  if (host === '' || authority.includes('@')) {
-    throw new StoreAddressError(value, 'has no plain host name');
+  const authority = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(value)?.[1];
+  if (authority === undefined || /\s/.test(value)) throw new StoreAddressError(value, 'is not an absolute address');
+  if (authority.includes('@')) throw new StoreAddressError(value, 'must not carry a user name or password');
+  const port = /^(?:\[[^\]]*\]|[^:]*):(.*)$/.exec(authority)?.[1];
+  if (port !== undefined && !(/^\d{1,5}$/.test(port) && Number(port) <= 65535)) {
+    throw new StoreAddressError(value, 'has no valid port');
   }
-  const lowerScheme = scheme.toLowerCase();
-  const isHttps = lowerScheme === 'https';
-  const isLoopbackHttp = lowerScheme === 'http' && options.allowLoopbackHttp && loopbackHosts.has(host);
+  /** @type {URL} */
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new StoreAddressError(value, 'has no valid host name');
+  }
+  // URL reads "1.2.3" as the address 1.2.0.3; a shop's address is written out.
+  const writtenHost = authority.replace(/:[^:\]]*$/, '').toLowerCase();
+  const isShortIPv4 = /^[\d.]+$/.test(url.hostname) && writtenHost !== url.hostname;
+  if (writtenHost === '' || !isValidHost(url.hostname) || isShortIPv4) {
+    throw new StoreAddressError(value, 'has no valid host name');
+  }
+  const isHttps = url.protocol === 'https:';
+  const isLoopbackHttp = url.protocol === 'http:' && options.allowLoopbackHttp && loopbackHosts.has(url.hostname);
   if (!isHttps && !isLoopbackHttp) {
     const allowed = options.allowLoopbackHttp ? 'https (or http on 127.0.0.1 or localhost)' : 'https';
     throw new StoreAddressError(value, `must use ${allowed}`);
   }
-  if (rest !== '') throw new StoreAddressError(value, 'must not carry a query or fragment');
-  if (!pathPart.endsWith('/')) throw new StoreAddressError(value, 'must end with "/"');
-  return value;
+  if (/[?#]/.test(value)) throw new StoreAddressError(value, 'must not carry a query or fragment');
+  // URL adds the "/" after a bare host; the setting itself must end with one.
+  if (!value.endsWith('/')) throw new StoreAddressError(value, 'must end with "/"');
+  return url.href;
 }
 
-module.exports = { storeUrlSetting, defaultStoreBaseUrl, StoreAddressError, checkStoreBaseUrl };
+/** @param {string | undefined} value */
+const isStoreUrlUnset = (value) => value === undefined || value === '';
+
+module.exports = { storeUrlSetting, defaultStoreBaseUrl, StoreAddressError, checkStoreBaseUrl, isStoreUrlUnset };

@@ -1,3 +1,4 @@
+import { checkAndroidPackage, defaultAndroidPackage } from '@/android_package';
 import { checkStoreBaseUrl, defaultStoreBaseUrl } from '@/store_address';
 
 const phone = { allowLoopbackHttp: false };
@@ -11,15 +12,18 @@ describe('the store base address', () => {
   });
 
   it.each([
-    ['https://shop.example.com/', phone],
-    ['https://shop.example.com/store/', phone],
-    ['https://shop.example.com:8443/', phone],
-    ['HTTPS://shop.example.com/', phone],
-    ['http://127.0.0.1:8080/', preview],
-    ['http://localhost/', preview],
-    ['https://127.0.0.1:9443/', phone],
-  ])('accepts %s', (value, options) => {
-    expect(checkStoreBaseUrl(value, options)).toBe(value);
+    ['https://shop.example.com/', phone, 'https://shop.example.com/'],
+    ['https://shop.example.com/store/', phone, 'https://shop.example.com/store/'],
+    ['https://shop.example.com:8443/', phone, 'https://shop.example.com:8443/'],
+    ['HTTPS://Shop.Example.com/', phone, 'https://shop.example.com/'],
+    ['https://متجر.example/', phone, 'https://xn--pgbep1f.example/'],
+    ['https://xn--pgbep1f.example/', phone, 'https://xn--pgbep1f.example/'],
+    ['https://[2001:db8::1]:8443/', phone, 'https://[2001:db8::1]:8443/'],
+    ['http://127.0.0.1:8080/', preview, 'http://127.0.0.1:8080/'],
+    ['http://localhost/', preview, 'http://localhost/'],
+    ['https://127.0.0.1:9443/', phone, 'https://127.0.0.1:9443/'],
+  ])('accepts %s', (value, options, normal) => {
+    expect(checkStoreBaseUrl(value, options)).toBe(normal);
   });
 
   it.each([
@@ -33,10 +37,46 @@ describe('the store base address', () => {
     ['ftp://shop.example.com/', phone, 'must use https'],
     ['https://shop.example.com/?route=home', phone, 'must not carry a query or fragment'],
     ['https://shop.example.com/#top', phone, 'must not carry a query or fragment'],
-    ['https://user:secret@shop.example.com/', phone, 'has no plain host name'],
-    ['https:///index/', phone, 'has no plain host name'],
+    ['https://user:secret@shop.example.com/', phone, 'must not carry a user name or password'],
+    ['https:///index/', phone, 'has no valid host name'],
+    ['https://shop..example.com/', phone, 'has no valid host name'],
+    ['https://-/', phone, 'has no valid host name'],
+    ['https://-shop.example.com/', phone, 'has no valid host name'],
+    ['https://shop_1.example.com/', phone, 'has no valid host name'],
+    ['https://1.2.3/', phone, 'has no valid host name'],
+    ['https://shop.example.com:abc/', phone, 'has no valid port'],
+    ['https://shop.example.com:99999/', phone, 'has no valid port'],
+    ['https://shop.example.com:/', phone, 'has no valid port'],
+    ['https:shop.example.com/', phone, 'is not an absolute address'],
     ['https://shop.example.com/ /', phone, 'is not an absolute address'],
+    [' https://shop.example.com/', phone, 'is not an absolute address'],
+    ['https://shop.example.com/?', phone, 'must not carry a query or fragment'],
   ])('rejects %s, naming the setting', (value, options, reason) => {
     expect(() => checkStoreBaseUrl(value, options)).toThrow(`EXPO_PUBLIC_STORE_URL="${value}" ${reason}.`);
+  });
+});
+
+describe('the Android application id', () => {
+  it('falls back to the example id when unset', () => {
+    expect(checkAndroidPackage(undefined)).toBe(defaultAndroidPackage);
+  });
+
+  it.each(['com.example.shop', 'com.Example_Shop.app2', 'sa.shop'])('accepts %s', (value) => {
+    expect(checkAndroidPackage(value)).toBe(value);
+  });
+
+  it.each([
+    ['shop', 'needs at least two segments'],
+    ['com..shop', 'has a segment "" that is not a letter followed by letters, digits or _'],
+    ['com.1shop', 'has a segment "1shop" that is not a letter followed by letters, digits or _'],
+    ['com.my-shop', 'has a segment "my-shop" that is not a letter followed by letters, digits or _'],
+    ['com.shop.', 'has a segment "" that is not a letter followed by letters, digits or _'],
+    ['com.example.$shop', 'has a segment "$shop" that is not a letter followed by letters, digits or _'],
+    ['com.class.shop', 'has a segment "class" that Java or Kotlin reserves'],
+    ['com.shop.new', 'has a segment "new" that Java or Kotlin reserves'],
+    ['com.fun.shop', 'has a segment "fun" that Java or Kotlin reserves'],
+    ['com.null.shop', 'has a segment "null" that Java or Kotlin reserves'],
+  ])('rejects %s: it %s', (value, reason) => {
+    expect(() => checkAndroidPackage(value)).toThrow(`ZELMORA_ANDROID_PACKAGE="${value}" ${reason}.`);
   });
 });

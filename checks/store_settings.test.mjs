@@ -1,0 +1,51 @@
+// Real exports with settings a new user may get wrong: each must stop the
+// build with a message that names the setting.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
+
+import { copyProject } from './project_copy.mjs';
+
+const run = promisify(execFile);
+
+async function exportWith(platform, { dotenv, env = {} }) {
+  const copy = await copyProject({ dotenv });
+  // Only .env may set the address here; a value from the shell would win over it.
+  const shell = { ...process.env };
+  delete shell.EXPO_PUBLIC_STORE_URL;
+  try {
+    const { stdout, stderr } = await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', 'dist/check'], {
+      cwd: copy.root,
+      env: { ...shell, CI: '1', EXPO_OFFLINE: '1', ...env },
+    });
+    return { code: 0, output: stdout + stderr };
+  } catch (error) {
+    return { code: error.code, output: String(error.stdout) + String(error.stderr) };
+  } finally {
+    await copy.remove();
+  }
+}
+
+describe('an export', () => {
+  it('stops on a store address from .env that has no "/" at its end', async () => {
+    const { code, output } = await exportWith('web', { dotenv: 'EXPO_PUBLIC_STORE_URL=https://shop.example.com\n' });
+    assert.notEqual(code, 0);
+    assert.match(output, /EXPO_PUBLIC_STORE_URL="https:\/\/shop\.example\.com" must end with "\/"/);
+  });
+
+  it('stops on plain http for Android, even on this machine', async () => {
+    const { code, output } = await exportWith('android', { dotenv: 'EXPO_PUBLIC_STORE_URL=http://127.0.0.1:8090/\n' });
+    assert.notEqual(code, 0);
+    assert.match(output, /EXPO_PUBLIC_STORE_URL="http:\/\/127\.0\.0\.1:8090\/" must use https/);
+  });
+
+  it('warns once, naming the setting and the placeholder, when no address is set', async () => {
+    const { code, output } = await exportWith('web', {});
+    assert.equal(code, 0);
+    const warnings = output.split('\n').filter((line) => line.includes('is not set'));
+    assert.deepEqual(warnings.map((line) => line.trim()), [
+      'EXPO_PUBLIC_STORE_URL is not set: this build opens the placeholder shop https://shop.zelmora.example/.',
+    ]);
+  });
+});

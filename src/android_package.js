@@ -1,0 +1,37 @@
+// @ts-check
+// The Android application id, checked as strictly as the native build checks
+// it. Plain CommonJS: app.config.ts loads it in Node.
+
+const androidPackageSetting = 'ZELMORA_ANDROID_PACKAGE';
+const defaultAndroidPackage = 'example.zelmora.storefront';
+
+// Words that Java or Kotlin reserve: the build generates code in this package.
+const reservedWords = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
+    'final finally float for goto if implements import instanceof int interface long native new package private ' +
+    'protected public return short static strictfp super switch synchronized this throw throws transient try void ' +
+    'volatile while true false null _ as fun in is object typealias typeof val var when'
+  ).split(' '),
+);
+
+/**
+ * Returns the application id to use, or throws a message that names the setting.
+ * @param {string | undefined} value
+ * @returns {string}
+ */
+function checkAndroidPackage(value) {
+  if (value === undefined || value === '') return defaultAndroidPackage;
+  const segments = value.split('.');
+  const fail = (/** @type {string} */ reason) => {
+    throw new Error(`${androidPackageSetting}="${value}" ${reason}. Set it to an application id such as "com.example.shop".`);
+  };
+  if (segments.length < 2) fail('needs at least two segments');
+  for (const segment of segments) {
+    if (!/^[a-zA-Z][a-zA-Z0-9_]*$/.test(segment)) fail(`has a segment "${segment}" that is not a letter followed by letters, digits or _`);
+    if (reservedWords.has(segment)) fail(`has a segment "${segment}" that Java or Kotlin reserves`);
+  }
+  return value;
+}
+
+module.exports = { androidPackageSetting, defaultAndroidPackage, checkAndroidPackage };
