@@ -5,15 +5,25 @@ import path from 'node:path';
 
 import { exportWeb, projectRoot } from './export_web.mjs';
 import { startSampleShop } from './server.mjs';
-import { serveBuild } from './static_server.mjs';
+import { PortInUseError, serveBuild } from './static_server.mjs';
 
 const shopPort = Number(process.env.DEMO_SHOP_PORT ?? 8090);
 const appPort = Number(process.env.DEMO_APP_PORT ?? 8091);
 const outputDir = path.join(projectRoot, 'dist', 'demo');
 
-const shop = await startSampleShop({ port: shopPort });
+// Both ports are taken before the export, so a port in use is told at once.
+let shop;
+let app;
+try {
+  shop = await startSampleShop({ port: shopPort }, 'DEMO_SHOP_PORT');
+  app = await serveBuild(outputDir, appPort, 'DEMO_APP_PORT');
+} catch (error) {
+  if (!(error instanceof PortInUseError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+console.log('Exporting the browser build ...');
 await exportWeb(shop.url, outputDir);
-const app = await serveBuild(outputDir, appPort);
 
 console.log(`\nSample shop: ${shop.url}`);
 console.log(`Zelmora:     ${app.url}   <- open this (Ctrl-C stops both)\n`);

@@ -6,6 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 
+import { listen } from './static_server.mjs';
+
 const products = [
   { id: 1, name: 'عطر العود الملكي', price: 240 },
   { id: 2, name: 'ساعة يد كلاسيكية', price: 410, brokenImage: true },
@@ -87,22 +89,45 @@ const escape = (text) =>
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// A request the shop refuses with a 4xx status, never a crash.
+class BadRequest extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+const decode = (text) => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new BadRequest(400, 'Malformed encoding');
+  }
+};
+
 function parseCookies(header = '') {
   return Object.fromEntries(
     header
       .split(';')
       .map((part) => part.trim().split('='))
       .filter(([name]) => name)
-      .map(([name, ...value]) => [name, decodeURIComponent(value.join('='))]),
+      .map(([name, ...value]) => [name, decode(value.join('='))]),
   );
 }
 
+const maxFormBytes = 10_000;
+
 async function readForm(req) {
+  if (!(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    throw new BadRequest(415, 'Expected a form');
+  }
   let body = '';
   for await (const chunk of req) {
     body += chunk;
-    if (body.length > 10_000) break;
+    if (body.length > maxFormBytes) throw new BadRequest(413, 'Form too large');
   }
+  // URLSearchParams would pass over a broken escape; a real shop refuses it.
+  for (const part of body.split('&')) decode(part.replace(/\+/g, ' '));
   return Object.fromEntries(new URLSearchParams(body));
 }
 
@@ -131,7 +156,7 @@ function loginForm(state, token, message = '') {
   );
 }
 
-export async function startSampleShop(options = {}) {
+export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') {
   const settings = { ...defaults, ...options };
   const sessions = new Map();
   // Every request, in arrival order: what it asked for and when it ended.
@@ -139,6 +164,7 @@ export async function startSampleShop(options = {}) {
 
   async function handle(req, res, session, cookies) {
     const url = new URL(req.url, 'http://shop');
+    decode(url.pathname);
     const route = url.searchParams.get('route') ?? '';
     const isIndex = url.pathname === '/' || url.pathname === '/index.php';
     const reply = (status, html, headers = {}) => {
@@ -235,7 +261,14 @@ export async function startSampleShop(options = {}) {
   const server = http.createServer(async (req, res) => {
     const entry = { method: req.method, url: req.url, startedAt: Date.now(), endedAt: undefined };
     requests.push(entry);
-    const cookies = parseCookies(req.headers.cookie);
+    let cookies;
+    try {
+      cookies = parseCookies(req.headers.cookie);
+    } catch (error) {
+      res.writeHead(error.status ?? 400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      entry.endedAt = Date.now();
+      return res.end(error.message);
+    }
     let id = cookies.SESSID;
     if (!id || !sessions.has(id)) {
       id = randomBytes(12).toString('hex');
@@ -247,8 +280,14 @@ export async function startSampleShop(options = {}) {
     try {
       await handle(req, res, session, cookies);
     } catch (error) {
-      if (!res.headersSent) res.writeHead(500);
-      res.end(String(error));
+      if (!res.headersSent) {
+        // A refused body may still be arriving: answer, then close.
+        res.writeHead(error instanceof BadRequest ? error.status : 500, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          Connection: 'close',
+        });
+      }
+      res.end(error instanceof BadRequest ? error.message : 'Server error');
     } finally {
       // ... and write all of it back at the end: the last writer wins.
       sessions.set(id, JSON.stringify(session));
@@ -256,7 +295,7 @@ export async function startSampleShop(options = {}) {
     }
   });
 
-  await new Promise((resolve) => server.listen(settings.port, '127.0.0.1', resolve));
+  await listen(server, settings.port, setting);
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}/`,
