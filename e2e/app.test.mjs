@@ -341,7 +341,8 @@ describe('the session tabs', () => {
 
 describe('the loading card', () => {
   it('shows "0" in a centred 120 by 120 card while the slow page loads, lets the page be used, then goes', async () => {
-    const app = await openApp();
+    // Not waiting for the page's load event, which waits for the frames too.
+    const app = await openApp({}, { waitUntil: 'domcontentloaded' });
     await tab(app.page, 1).tap();
     const card = app.page.getByRole('progressbar', { name: 'جارٍ التحميل' });
     await card.waitFor({ state: 'visible' });
@@ -360,6 +361,39 @@ describe('the loading card', () => {
     assert.equal(await card.isVisible(), true, 'still loading');
 
     await card.waitFor({ state: 'hidden', timeout: 10_000 });
+  });
+});
+
+describe('the first paint', () => {
+  // The bar's pixels, once its fonts are in.
+  async function barShot(page) {
+    await until(() => page.evaluate(() => !document.documentElement.classList.contains('fonts-pending')), { what: 'the fonts' });
+    const box = await page.locator('[data-testid="tab-bar"]').boundingBox();
+    return { box, png: PNG.sync.read(await page.screenshot({ clip: box })) };
+  }
+
+  it('shows the app’s own bar before the script runs, and the app’s bar takes its place pixel for pixel', async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 780 } });
+    contexts.push(context);
+    await context.route('**/*', (route) =>
+      route.request().url().includes('/_expo/static/js/') ? route.abort('blockedbyclient') : route.continue(),
+    );
+    const withoutScript = await context.newPage();
+    await withoutScript.goto(stack.app.url, { waitUntil: 'domcontentloaded' });
+    const early = await barShot(withoutScript);
+
+    const { page } = await openApp();
+    await until(() => page.evaluate(() => document.querySelectorAll('[role="tab"][tabindex]').length === 4), { what: "the app's bar" });
+    assert.equal(await page.locator('[data-testid="tab-items"]').count(), 1, 'the early bar is gone');
+    const app = await barShot(page);
+
+    assert.deepEqual(early.box, app.box);
+    let differing = 0;
+    for (let at = 0; at < app.png.data.length; at += 4) {
+      const delta = [0, 1, 2].reduce((sum, c) => sum + Math.abs(app.png.data[at + c] - early.png.data[at + c]), 0);
+      if (delta > 24) differing += 1;
+    }
+    assert.ok(differing <= (app.png.width * app.png.height) / 500, `${differing} pixels differ: run npm run shell`);
   });
 });
 

@@ -1,6 +1,12 @@
 // Exports a build of an Expo project, here the app, with the given settings.
 import { spawn } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const { checkStoreBaseUrl } = require('../src/store_address.js');
+const tabRows = require('../src/tab_rows.json');
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
 
@@ -16,6 +22,16 @@ export function exportBuild(platform, outputDir, { root = projectRoot, env = {},
   });
 }
 
-// The browser build with the store address pointed at a given shop.
-export const exportWeb = (storeUrl, outputDir) =>
-  exportBuild('web', outputDir, { env: { EXPO_PUBLIC_STORE_URL: storeUrl } });
+// The browser build with the store address pointed at a given shop. The page
+// gets the home page's address too, so it can start that page before the
+// script runs; it is the address the bundler puts in the bundle.
+export async function exportWeb(storeUrl, outputDir, options = {}) {
+  await exportBuild('web', outputDir, { ...options, env: { EXPO_PUBLIC_STORE_URL: storeUrl } });
+  const home = checkStoreBaseUrl(storeUrl, { allowLoopbackHttp: true }) + tabRows[0].path;
+  const page = path.join(outputDir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  const marker = '<meta name="zelmora-home-page" content="" />';
+  if (!html.includes(marker)) throw new Error(`${page} has no ${marker}`);
+  const attribute = home.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  await writeFile(page, html.replace(marker, `<meta name="zelmora-home-page" content="${attribute}" />`));
+}

@@ -8,12 +8,17 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { artifacts, launchChromium, until } from '../e2e/browser.mjs';
-import { exportBuild, projectRoot } from '../sample_shop/export_web.mjs';
+import { exportBuild, exportWeb, projectRoot } from '../sample_shop/export_web.mjs';
 import { startSampleShop } from '../sample_shop/server.mjs';
 import { serveBuild } from '../sample_shop/static_server.mjs';
 
 const startRuns = 15;
+const barBatches = 3;
+const homePairs = 15;
 const taps = 50;
+
+// A line as each step starts, so a long run does not look hung.
+const step = (what) => console.log(`[${new Date().toISOString().slice(11, 19)}] ${what}`);
 const entryPaths = createRequire(import.meta.url)('../src/tab_rows.json').map((row) => `/${row.path}`);
 
 async function makeEmptyApp() {
@@ -114,6 +119,78 @@ async function measureStarts(browser, app, empty) {
   return { app: summary(runs.app), empty: summary(runs.empty) };
 }
 
+// From the app's start (its navigation) to the home frame's load event, and
+// where the time went, read from the page's own timeline. Marks are taken in
+// the page: when the bundle has arrived, when the home frame is in the
+// document, when its request starts, when the bar shows, when the frame loads.
+async function homeInApp(browser, url, homeUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript((home) => {
+    if (window !== window.top) return;
+    const marks = (window.__marks = {});
+    const watch = (frame) => {
+      if (frame.src !== home || marks.frameInDocument !== undefined) return;
+      marks.frameInDocument = performance.now();
+      frame.addEventListener('load', () => (marks.homeLoaded ??= performance.now()), { once: true });
+      if (frame.dataset.loaded) marks.homeLoaded ??= performance.now();
+    };
+    new MutationObserver(() => document.querySelectorAll('iframe').forEach(watch)).observe(document, {
+      childList: true,
+      subtree: true,
+    });
+    const tick = () => {
+      const bar = document.querySelector('[data-testid="tab-items"]');
+      if (bar && bar.getBoundingClientRect().height > 0 && getComputedStyle(bar).opacity === '1') marks.barVisible = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, homeUrl);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__marks.homeLoaded > 0 && window.__marks.barVisible > 0, null, { timeout: 20_000 });
+  const timeline = await page.evaluate((home) => {
+    const resources = performance.getEntriesByType('resource');
+    const [navigation] = performance.getEntriesByType('navigation');
+    const script = resources.find((entry) => entry.initiatorType === 'script' && entry.name.includes('/_expo/static/js/'));
+    const frameRequest = resources.find((entry) => entry.name === home);
+    return {
+      htmlArrived: navigation.responseEnd,
+      bundleArrived: script?.responseEnd,
+      ...window.__marks,
+      homeRequestStarted: frameRequest?.startTime,
+    };
+  }, homeUrl);
+  await context.close();
+  return timeline;
+}
+
+async function homeDirect(browser, homeUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(homeUrl, { waitUntil: 'load' });
+  const loaded = await page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventStart);
+  await context.close();
+  return loaded;
+}
+
+// Pairs taken in turn, the app first in one pair and the page first in the next.
+async function measureHome(browser, url, homeUrl) {
+  const app = [];
+  const direct = [];
+  for (let i = 0; i < homePairs; i += 1) {
+    const order = i % 2 === 0 ? ['app', 'direct'] : ['direct', 'app'];
+    for (const which of order) {
+      if (which === 'app') app.push(await homeInApp(browser, url, homeUrl));
+      else direct.push(await homeDirect(browser, homeUrl));
+    }
+  }
+  const timeline = Object.fromEntries(
+    Object.keys(app[0]).map((key) => [key, Number(median(app.map((run) => run[key] ?? NaN)).toFixed(1))]),
+  );
+  const directMs = Number(median(direct).toFixed(1));
+  return { appMs: timeline.homeLoaded, directMs, ratio: ratio(timeline.homeLoaded, directMs), timeline };
+}
+
 async function measureTaps(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true });
   const page = await context.newPage();
@@ -147,14 +224,19 @@ const ratio = (app, empty) => (empty ? Number((app / empty).toFixed(3)) : undefi
 const work = path.join(projectRoot, 'dist', 'bench');
 await rm(work, { recursive: true, force: true });
 await mkdir(artifacts, { recursive: true });
+step('Making the empty Expo app');
 const empty = await makeEmptyApp();
 const shop = await startSampleShop();
 const browser = await launchChromium();
 try {
-  const env = { EXPO_PUBLIC_STORE_URL: shop.url };
-  await exportBuild('android', path.join(work, 'app-android'), { env, quiet: true });
-  await exportBuild('web', path.join(work, 'app-web'), { env, quiet: true });
+  // An Android build refuses a plain-http shop; its size does not depend on the address.
+  step('Exporting the app for Android');
+  await exportBuild('android', path.join(work, 'app-android'), { env: { EXPO_PUBLIC_STORE_URL: 'https://shop.example.com/' }, quiet: true });
+  step('Exporting the app for the web');
+  await exportWeb(shop.url, path.join(work, 'app-web'), { quiet: true });
+  step('Exporting the empty app for Android');
   await exportBuild('android', path.join(work, 'empty-android'), { root: empty, quiet: true });
+  step('Exporting the empty app for the web');
   await exportBuild('web', path.join(work, 'empty-web'), { root: empty, quiet: true });
 
   const sizes = {};
@@ -163,9 +245,18 @@ try {
 
   const appServer = await serveBuild(path.join(work, 'app-web'));
   const emptyServer = await serveBuild(path.join(work, 'empty-web'));
-  const starts = await measureStarts(browser, { url: appServer.url, shop }, { url: emptyServer.url });
+  const batches = [];
+  for (let batch = 1; batch <= barBatches; batch += 1) {
+    step(`Cold starts, batch ${batch} of ${barBatches}: ${startRuns} of each app, taking turns`);
+    batches.push(await measureStarts(browser, { url: appServer.url, shop }, { url: emptyServer.url }));
+  }
+  const starts = batches[batches.length - 1];
   const startApp = starts.app;
   const startEmpty = starts.empty;
+  const barRatios = batches.map((batch) => ratio(batch.app.visibleMs, batch.empty.visibleMs));
+  step(`Home page loaded: ${homePairs} pairs of the app and the page opened directly`);
+  const home = await measureHome(browser, appServer.url, shop.url);
+  step(`Tap to switch: ${taps} taps`);
   const tapSwitch = await measureTaps(browser, appServer.url);
   await Promise.all([appServer.close(), emptyServer.close()]);
 
@@ -187,7 +278,15 @@ try {
       }),
     ),
     androidEmbeddedFonts: embeddedFonts,
-    startInBrowser: { app: startApp, empty: startEmpty, visibleRatio: ratio(startApp.visibleMs, startEmpty.visibleMs) },
+    startInBrowser: {
+      app: startApp,
+      empty: startEmpty,
+      visibleRatio: ratio(startApp.visibleMs, startEmpty.visibleMs),
+      visibleRatioByBatch: barRatios,
+      visibleMsByBatch: batches.map((batch) => ({ app: batch.app.visibleMs, empty: batch.empty.visibleMs })),
+    },
+    homePage: home,
+    heapRatio: ratio(startApp.heapBytes, startEmpty.heapBytes),
     tapToSwitch: tapSwitch,
   };
   await writeFile(path.join(artifacts, 'bench.json'), `${JSON.stringify(result, null, 2)}\n`);
@@ -201,12 +300,23 @@ try {
     rows.push([`${platform} total`, p.app.total, p.empty.total, p.ratio.total]);
   }
   rows.push(['fonts embedded in the APK', embeddedFonts.reduce((t, f) => t + f.bytes, 0), 0, '']);
-  rows.push([`bar / text visible (ms, median of ${startRuns})`, startApp.visibleMs.toFixed(0), startEmpty.visibleMs.toFixed(0), result.startInBrowser.visibleRatio]);
+  batches.forEach((batch, i) =>
+    rows.push([
+      `bar / text visible (ms, median of ${startRuns}), batch ${i + 1}`,
+      batch.app.visibleMs.toFixed(0),
+      batch.empty.visibleMs.toFixed(0),
+      barRatios[i],
+    ]),
+  );
+  rows.push([`home page loaded (ms, median of ${homePairs} pairs)`, home.appMs, `${home.directMs} direct`, home.ratio]);
+  rows.push(['home page request started (ms after start)', home.timeline.homeRequestStarted, '', '']);
   rows.push(['four entry pages answered (ms)', startApp.allFourLoadedMs, '', '']);
   rows.push(['JS heap after load (bytes)', startApp.heapBytes, startEmpty.heapBytes, ratio(startApp.heapBytes, startEmpty.heapBytes)]);
   rows.push([`tap to switch (ms, median of ${taps})`, tapSwitch.medianMs.toFixed(1), '', '']);
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)));
   for (const row of rows) console.log(row.map((cell, c) => String(cell).padEnd(widths[c])).join('  '));
+  console.log('\nWhere the home page time goes in the app (ms after start, medians):');
+  for (const [mark, ms] of Object.entries(home.timeline)) console.log(`  ${mark.padEnd(20)} ${ms}`);
   console.log('\nAsset files of the app:');
   for (const platform of ['android', 'web']) {
     for (const f of result.payload[platform].appAssetFiles) console.log(`  ${platform}  ${f.bytes}  ${f.file}`);

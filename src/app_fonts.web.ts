@@ -5,16 +5,19 @@ import { fonts } from '@/theme';
 // public/index.html declares and preloads the fonts, so they arrive while the
 // script loads. Until they are in, the bar keeps its place but shows nothing,
 // so no label flashes in a fallback font.
-let ready = false;
+const families = [fonts.text, fonts.iconsFilled, fonts.iconsOutlined];
 const listeners = new Set<() => void>();
+// Usually in by the time the script runs: then the first render shows the bar
+// at once, in place of the page's early one, with no blank frame between.
+let ready = families.every((family) => document.fonts.check(`12px "${family}"`));
 
 // A font that fails to load should not hide the bar for good: settle, not all.
-void Promise.allSettled(
-  [fonts.text, fonts.iconsFilled, fonts.iconsOutlined].map((family) => document.fonts.load(`12px "${family}"`)),
-).then(() => {
-  ready = true;
-  listeners.forEach((listener) => listener());
-});
+if (!ready) {
+  void Promise.allSettled(families.map((family) => document.fonts.load(`12px "${family}"`))).then(() => {
+    ready = true;
+    listeners.forEach((listener) => listener());
+  });
+}
 
 const subscribe = (listener: () => void) => {
   listeners.add(listener);

@@ -1,4 +1,4 @@
-import { type CSSProperties, useImperativeHandle, useRef } from 'react';
+import { type CSSProperties, useEffectEvent, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
 import type { StoreWebViewProps } from '@/store_web_view_types';
 import { colors } from '@/theme';
@@ -7,7 +7,10 @@ import { colors } from '@/theme';
 // that a page has loaded: no progress, no failed loads, and no navigation
 // requests of a cross-origin page, so those callbacks never fire here.
 export function StoreWebView({ ref, url, onPageFinished }: StoreWebViewProps) {
+  const holder = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
+  const finished = useEffectEvent(() => onPageFinished({ url: frame.current?.src ?? url, canGoBack: false }));
+
   useImperativeHandle(
     ref,
     () => ({
@@ -29,24 +32,53 @@ export function StoreWebView({ ref, url, onPageFinished }: StoreWebViewProps) {
     [url],
   );
 
-  return (
-    <iframe
-      ref={frame}
-      src={url}
-      title="store page"
-      style={frameStyle}
-      // A frame cannot tell whether it can go back.
-      onLoad={() => onPageFinished({ url: frame.current?.src ?? url, canGoBack: false })}
-    />
-  );
+  // The frame is made here rather than rendered, so that the one the page
+  // started before the script arrived can be taken over, load and all.
+  useLayoutEffect(() => {
+    const container = holder.current;
+    if (!container) return;
+    const early = takeEarlyFrame(url);
+    const element = early ?? document.createElement('iframe');
+    element.title = 'store page';
+    // Drops the early frame's hiding place too.
+    element.removeAttribute('style');
+    element.removeAttribute('aria-hidden');
+    Object.assign(element.style, frameStyle);
+    element.addEventListener('load', finished);
+    if (early) container.moveBefore(early, null);
+    else {
+      element.src = url;
+      container.appendChild(element);
+    }
+    frame.current = element;
+    if (early?.dataset.loaded === 'true') finished();
+    return () => {
+      element.removeEventListener('load', finished);
+      element.remove();
+      frame.current = null;
+    };
+  }, [url]);
+
+  return <div ref={holder} style={holderStyle} />;
 }
 
-// A DOM element, so plain CSS rather than a React Native style.
-const frameStyle: CSSProperties = {
-  flex: 1,
+// public/index.html starts the home page's frame while the app's script is on
+// its way, where the browser can move a frame without reloading it.
+function takeEarlyFrame(url: string): HTMLIFrameElement | undefined {
+  const early = document.getElementById('early-page-frame');
+  if (!(early instanceof HTMLIFrameElement) || early.getAttribute('src') !== url) return undefined;
+  early.removeAttribute('id');
+  return early;
+}
+
+// DOM elements, so plain CSS rather than React Native styles.
+const holderStyle: CSSProperties = { display: 'flex', flex: 1 };
+
+const frameStyle = {
+  flex: '1',
   display: 'block',
   width: '100%',
   height: '100%',
-  border: 0,
+  border: '0',
   backgroundColor: colors.pageBackground,
-};
+} as const;
