@@ -130,34 +130,44 @@ async function homeInApp(browser, url, homeUrl) {
     if (window !== window.top) return;
     const marks = (window.__marks = {});
     const watch = (frame) => {
-      if (frame.src !== home || marks.frameInDocument !== undefined) return;
-      marks.frameInDocument = performance.now();
-      frame.addEventListener('load', () => (marks.homeLoaded ??= performance.now()), { once: true });
-      if (frame.dataset.loaded) marks.homeLoaded ??= performance.now();
+      if (frame.getAttribute('src') !== home) return;
+      if (marks.frameInDocument === undefined) {
+        marks.frameInDocument = performance.now();
+        frame.addEventListener('load', () => (marks.homeLoaded ??= performance.now()), { once: true });
+      }
+      if (frame.closest('#root')) marks.frameInApp ??= performance.now();
     };
     new MutationObserver(() => document.querySelectorAll('iframe').forEach(watch)).observe(document, {
       childList: true,
       subtree: true,
     });
+    // The page's early bar first, then the app's own (its tabs take focus).
     const tick = () => {
       const bar = document.querySelector('[data-testid="tab-items"]');
-      if (bar && bar.getBoundingClientRect().height > 0 && getComputedStyle(bar).opacity === '1') marks.barVisible = performance.now();
+      if (bar && bar.getBoundingClientRect().height > 0 && getComputedStyle(bar).opacity === '1') marks.barVisible ??= performance.now();
+      if (document.querySelector('[role="tab"][tabindex]')) marks.appRendered = performance.now();
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   }, homeUrl);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__marks.homeLoaded > 0 && window.__marks.barVisible > 0, null, { timeout: 20_000 });
+  await page.waitForFunction(() => window.__marks.homeLoaded > 0 && window.__marks.appRendered > 0, null, { timeout: 20_000 });
   const timeline = await page.evaluate((home) => {
     const resources = performance.getEntriesByType('resource');
     const [navigation] = performance.getEntriesByType('navigation');
     const script = resources.find((entry) => entry.initiatorType === 'script' && entry.name.includes('/_expo/static/js/'));
     const frameRequest = resources.find((entry) => entry.name === home);
+    const marks = window.__marks;
+    // In the order they happen.
     return {
       htmlArrived: navigation.responseEnd,
-      bundleArrived: script?.responseEnd,
-      ...window.__marks,
       homeRequestStarted: frameRequest?.startTime,
+      frameInDocument: marks.frameInDocument,
+      bundleArrived: script?.responseEnd,
+      barVisible: marks.barVisible,
+      appRendered: marks.appRendered,
+      frameInApp: marks.frameInApp,
+      homeLoaded: marks.homeLoaded,
     };
   }, homeUrl);
   await context.close();

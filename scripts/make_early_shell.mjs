@@ -49,7 +49,13 @@ try {
       const screen = document.querySelector('[data-testid="screen"]');
       const pages = document.querySelector('[data-testid="pages"]');
       // Only what differs from a plain div in the same place, inherited
-      // values included, so the page stays small.
+      // values included, each distinct style once as a class: the page stays small.
+      const classes = new Map();
+      const classOf = (element) => {
+        const css = cssOf(element);
+        if (!classes.has(css)) classes.set(css, `early-${classes.size}`);
+        return classes.get(css);
+      };
       const cssOf = (element) => {
         const reference = document.createElement('div');
         element.parentElement.appendChild(reference);
@@ -66,7 +72,7 @@ try {
           .map((name) => `${name}:${style.getPropertyValue(name)}`)
           .join(';');
         reference.remove();
-        return css.replace(/"/g, "'");
+        return css;
       };
       const serialize = (element) => {
         const attrs = attributes
@@ -80,14 +86,16 @@ try {
             : [...element.childNodes]
                 .map((node) => (node.nodeType === Node.TEXT_NODE ? escape(node.textContent) : node.nodeType === Node.ELEMENT_NODE ? serialize(node) : ''))
                 .join('');
-        return `<div${attrs} style="${cssOf(element)}">${children}</div>`;
+        return `<div${attrs} class="${classOf(element)}">${children}</div>`;
       };
       // From the root's first child down to the screen: the app's own containers.
       const chain = [];
       for (let element = screen; element && element.id !== 'root'; element = element.parentElement) chain.unshift(element);
       const wrap = (index) =>
-        chain[index] === screen ? serialize(screen) : `<div style="${cssOf(chain[index])}">${wrap(index + 1)}</div>`;
-      return wrap(0);
+        chain[index] === screen ? serialize(screen) : `<div class="${classOf(chain[index])}">${wrap(index + 1)}</div>`;
+      const tree = wrap(0);
+      const rules = [...classes].map(([css, name]) => `.${name}{${css}}`).join('');
+      return `<style>${rules}</style>${tree}`;
     },
     { properties, attributes },
   );
