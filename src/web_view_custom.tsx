@@ -59,7 +59,7 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false }
   // load the app starts.
   const recreate = () =>
     loads.inTurn(() => {
-      history.current = nextHistory(history.current, 'ownLoad');
+      record('ownLoad');
       canGoBack.current = false;
       setProgress(0);
       setGeneration((n) => n + 1);
@@ -96,7 +96,7 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false }
         setProgress(100);
         return false;
       }
-      history.current = nextHistory(history.current, 'ownLoad');
+      record('ownLoad');
       reload();
       return true;
     });
