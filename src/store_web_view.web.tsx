@@ -14,7 +14,13 @@ export function StoreWebView({ ref, url, onPageFinished }: StoreWebViewProps) {
   useImperativeHandle(
     ref,
     () => ({
-      goBack: () => frame.current?.contentWindow?.history.back(),
+      goBack: () => {
+        try {
+          frame.current?.contentWindow?.history.back();
+        } catch {
+          // A cross-origin page's history is out of reach; it stays where it is.
+        }
+      },
       load: (target: string) => {
         if (frame.current) frame.current.src = target;
       },
