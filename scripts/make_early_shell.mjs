@@ -100,10 +100,10 @@ try {
     { properties, attributes },
   );
   const html = await readFile(page, 'utf8');
-  const at = html.indexOf(start);
-  const until_ = html.indexOf(end);
-  if (at === -1 || until_ === -1) throw new Error(`${page} has no ${start} ... ${end}`);
-  await writeFile(page, `${html.slice(0, at + start.length)}${markup}${html.slice(until_)}`);
+  const from = html.indexOf(start);
+  const to = html.indexOf(end);
+  if (from === -1 || to === -1) throw new Error(`${page} has no ${start} ... ${end}`);
+  await writeFile(page, `${html.slice(0, from + start.length)}${markup}${html.slice(to)}`);
   console.log(`Wrote the early shell (${markup.length} characters) into ${path.relative(projectRoot, page)}`);
 } finally {
   await browser.close();

@@ -1,6 +1,6 @@
 import { Linking, ToastAndroid } from 'react-native';
 
-import { linkAction, type LinkAction, parseIntent } from '@/link_policy';
+import { linkAction, parseIntent } from '@/link_policy';
 
 const noAppMessage = 'لا يوجد تطبيق لفتح هذا الرابط';
 
@@ -16,7 +16,7 @@ const sayNoApp = () => ToastAndroid.show(noAppMessage, ToastAndroid.SHORT);
 // Does what linkAction says with an address; answers whether the view itself
 // should load it. Stays synchronous: Android waits on it for at most 250 ms.
 export function followLink(url: string, loadHere: (url: string) => void): boolean {
-  const action: LinkAction = linkAction(url);
+  const action = linkAction(url);
   if (action === 'system') {
     void openOutside(url).then((opened) => opened || sayNoApp());
   } else if (action === 'intent') {
