@@ -7,7 +7,7 @@ module.exports = function (api) {
     presets: ['babel-preset-expo'],
     plugins: [['./plugins/babel_check_store_address', { platform }]],
     overrides: isJest
-      ? [{ test: /[\\/]src[\\/]/, plugins: [['babel-plugin-react-compiler', { target: '19' }]] }]
+      ? [{ test: /^(?!.*node_modules).*[\\/]src[\\/]/, plugins: [['babel-plugin-react-compiler', { target: '19' }]] }]
       : [],
   };
 };

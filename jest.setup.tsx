@@ -1,8 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require. */
 import { resetWebViews } from './test/web_view_double';
 
-// Only the native edge is replaced; the app's own modules run as they are.
-jest.mock('react-native-webview', () => require('./test/web_view_double'));
+// Only the native edge is replaced; the app's own modules, and the web view
+// library's own JS, run as they are.
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: require('./test/web_view_double').RNCWebView,
+  Commands: require('./test/web_view_double').nativeCommands,
+}));
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: require('./test/web_view_double').nativeModule,
+}));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
 // Android's toast module, which the React Native preset leaves unmocked.

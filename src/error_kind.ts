@@ -52,8 +52,13 @@ const finalNetErrors = new Set([
 // this prefix.
 const sslPrefix = 'SSL error:';
 
+// The library cancels a load whose certificate fails, so, unlike other
+// failures, it commits no error page to the view's history.
+export const isCertificateError = (code: number, description: string) =>
+  code >= 0 && code <= 5 && description.startsWith(sslPrefix);
+
 export function errorKind(code: number, description: string): ErrorKind {
-  if (code >= 0 && code <= 5 && description.startsWith(sslPrefix)) return 'retry';
+  if (isCertificateError(code, description)) return 'retry';
   const netError = /net::ERR_([A-Z_]+)/.exec(description)?.[1];
   if (netError !== undefined) {
     if (finalNetErrors.has(netError)) return 'final';

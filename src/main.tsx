@@ -43,8 +43,6 @@ export function WebViewExample() {
   const pagesAboveKeyboard = { marginBottom: Math.max(0, keyboardInset + bottomInset - barHeight) };
 
   const onSelect = (index: number) => {
-    // Only a tab brought to the front from another one starts or refreshes a page.
-    if (index !== currentIndex) loads.show(index);
     setCurrentIndex(index);
     console.log(String(index));
   };
@@ -85,7 +83,7 @@ function PageSlot({ tab, index, loads, visible }: PageSlotProps) {
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!visible}
     >
-      <WebViewCustom url={tab.url} loads={loads.ticket(index)} showsSession={tab.showsSession} />
+      <WebViewCustom url={tab.url} loads={loads.ticket(index)} showsSession={tab.showsSession} visible={visible} />
     </View>
   );
 }

@@ -1,38 +1,90 @@
-// Whether a tab still shows the page that its own address led to, or the
-// shopper has moved on from it (followed a link, sent a form). Only the first
-// may be loaded again without losing what the shopper was doing.
+// Which page a tab shows, by address, and where the loads the app started in
+// it stand. A tab shows its own page when the page committed in it (without
+// its fragment) is the one its own load ended on, after redirects: only then
+// may it be loaded again without losing what the shopper was doing.
 //
-// The events are the web view's: "started" is a new page in the view's history
-// (Android reports it for a link, a form, a reload and a redirect's end, never
-// for a script request); "finished" and "failed" end a load. A browser frame
-// reports only "finished", so there every later load counts as moving on.
-export type HistoryEvent = 'ownLoad' | 'started' | 'finished' | 'failed';
+// The events are the web view's. "started" is a page committed to the view's
+// history: Android reports it for a link, a form, a reload, back, the end of a
+// redirect, a pushState or replaceState and a hash change, never for a script
+// request. "finished" and "failed" end a load. A browser frame reports only
+// "finished", with no address; there every load after the own one counts as
+// moving on.
+export type PageEvent =
+  // The app starts a load of the tab's own address: first load, refresh, new view.
+  | { type: 'ownLoad' }
+  // The app starts another load: a retry, going back, a window's address.
+  | { type: 'appLoad' }
+  | { type: 'started'; url: string }
+  | { type: 'finished'; url?: string }
+  | { type: 'failed' };
+
+// Where a load stands: waiting for its page, its page has arrived (committed)
+// and its finish is due, or over.
+export type LoadStage = 'waiting' | 'arrived' | 'done';
 
 export type PageHistory = {
-  // The load of the tab's own address (or its reload) is under way or done.
-  ownLoad: 'loading' | 'done';
-  // The last event was the finish that ended the own load.
-  justDone: boolean;
-  movedOn: boolean;
+  // The address committed last, as reported.
+  shown?: string;
+  // The page the own load ended on, without its fragment.
+  ownPage?: string;
+  ownLoad: LoadStage;
+  // The app's load under way, if any.
+  appLoad: LoadStage;
+  // The last commit only moved within the page shown (a new fragment).
+  sameDocument: boolean;
 };
 
-export const freshHistory: PageHistory = { ownLoad: 'loading', justDone: false, movedOn: false };
+export const freshHistory: PageHistory = { ownLoad: 'waiting', appLoad: 'done', sameDocument: false };
 
-export function nextHistory(history: PageHistory, event: HistoryEvent): PageHistory {
-  switch (event) {
+// Stand-ins for the addresses a browser frame does not report.
+const framePage = 'frame:own';
+const frameElsewhere = 'frame:elsewhere';
+
+export const withoutFragment = (url: string) => url.split('#', 1)[0]!;
+
+const arrive = (stage: LoadStage): LoadStage => (stage === 'waiting' ? 'arrived' : stage);
+const finish = (stage: LoadStage): LoadStage => (stage === 'arrived' ? 'done' : stage);
+
+export function nextHistory(history: PageHistory, event: PageEvent): PageHistory {
+  switch (event.type) {
     case 'ownLoad':
-      return freshHistory;
-    case 'started':
-      // Before the own load is done, a new page is its redirect.
-      return { ...history, justDone: false, movedOn: history.movedOn || history.ownLoad === 'done' };
-    case 'finished':
-      if (history.ownLoad === 'loading') return { ...history, ownLoad: 'done', justDone: true };
-      return { ...history, justDone: false, movedOn: true };
+      return { ...history, ownLoad: 'waiting', ownPage: undefined, appLoad: 'waiting' };
+    case 'appLoad':
+      return { ...history, appLoad: 'waiting' };
+    case 'started': {
+      const { shown } = history;
+      const sameDocument =
+        shown !== undefined && event.url !== shown && event.url.includes('#') && withoutFragment(event.url) === withoutFragment(shown);
+      if (sameDocument) return { ...history, shown: event.url, sameDocument };
+      return { ...history, shown: event.url, sameDocument, ownLoad: arrive(history.ownLoad), appLoad: arrive(history.appLoad) };
+    }
+    case 'finished': {
+      if (event.url === undefined) {
+        const own = history.ownLoad !== 'done';
+        return { ...history, ownLoad: 'done', ownPage: own ? framePage : history.ownPage, shown: own ? framePage : frameElsewhere, appLoad: 'done' };
+      }
+      const { shown } = history;
+      // A hash change's finish, or one for an address that did not commit
+      // (a declined redirect, the finish in front of an error), ends nothing.
+      if (history.sameDocument || shown === undefined || withoutFragment(event.url) !== withoutFragment(shown)) {
+        return { ...history, sameDocument: false };
+      }
+      const ownLoad = finish(history.ownLoad);
+      return {
+        ...history,
+        sameDocument: false,
+        ownLoad,
+        ownPage: ownLoad !== history.ownLoad ? withoutFragment(shown) : history.ownPage,
+        appLoad: finish(history.appLoad),
+      };
+    }
     case 'failed':
-      // Android reports a failed load as finished first: that finish did not
-      // end the own load, and the reload that follows is still part of it.
-      return history.justDone ? { ...history, ownLoad: 'loading', justDone: false } : history;
+      return { ...history, appLoad: 'done' };
   }
 }
 
-export const showsOwnPage = (history: PageHistory) => history.ownLoad === 'done' && !history.movedOn;
+export const showsOwnPage = (history: PageHistory) =>
+  history.ownLoad === 'done' &&
+  history.ownPage !== undefined &&
+  history.shown !== undefined &&
+  withoutFragment(history.shown) === history.ownPage;

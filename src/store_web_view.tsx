@@ -1,6 +1,7 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { type ComponentProps, type ComponentRef, type Ref, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
 import type { PageState, StoreWebViewProps } from '@/store_web_view_types';
 import { colors } from '@/theme';
@@ -19,15 +20,20 @@ export function StoreWebView({
   onViewGone,
 }: StoreWebViewProps) {
   const webView = useRef<WebView>(null);
-  // The library offers no load command; a new source loads its address,
-  // unless the view already shows it.
-  const [source, setSource] = useState(() => ({ uri: url }));
+  const native = useRef<NativeView>(null);
+  const onNativeView = (view: NativeView | null) => {
+    native.current = view;
+  };
   useImperativeHandle(
     ref,
     () => ({
       reload: () => webView.current?.reload(),
       goBack: () => webView.current?.goBack(),
-      load: (target: string) => setSource({ uri: target }),
+      // A real load, even of the address the view shows: a new source would
+      // be skipped for an equal one, by React Native and by the library.
+      load: (target: string) => {
+        if (native.current) Commands.loadUrl(native.current, target);
+      },
     }),
     [],
   );
@@ -35,7 +41,10 @@ export function StoreWebView({
   return (
     <WebView
       ref={webView}
-      source={source}
+      // The first load; the address never changes after it.
+      source={{ uri: url }}
+      // The library types the component as a bare native one.
+      nativeConfig={{ component: NativeWebView as unknown as typeof RNCWebView, props: { onNativeView } }}
       style={styles.webView}
       containerStyle={styles.container}
       // Every navigation reaches onNavigationRequest; the library would
@@ -79,6 +88,20 @@ export function StoreWebView({
       onContentProcessDidTerminate={onViewGone}
     />
   );
+}
+
+type NativeView = ComponentRef<typeof RNCWebView>;
+type NativeWebViewProps = ComponentProps<typeof RNCWebView> & { ref?: Ref<NativeView>; onNativeView: (view: NativeView | null) => void };
+
+// The library's native view, with its ref shared: the library's handle has
+// no loadUrl, though its native view has.
+function NativeWebView({ ref, onNativeView, ...props }: NativeWebViewProps) {
+  const both = (view: NativeView | null) => {
+    onNativeView(view);
+    if (typeof ref === 'function') ref(view);
+    else if (ref) ref.current = view;
+  };
+  return <RNCWebView {...props} ref={both} />;
 }
 
 const allOrigins = ['*'];

@@ -9,7 +9,7 @@ import { colors } from '@/theme';
 export function StoreWebView({ ref, url, onPageFinished }: StoreWebViewProps) {
   const holder = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
-  const finished = useEffectEvent(() => onPageFinished({ url: frame.current?.src ?? url, canGoBack: false }));
+  const finished = useEffectEvent(() => onPageFinished({ canGoBack: false }));
 
   useImperativeHandle(
     ref,

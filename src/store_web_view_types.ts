@@ -8,8 +8,8 @@ export type StoreWebViewHandle = {
   load: (url: string) => void;
 };
 
-// Where the view is, as of an event.
-export type PageState = { url: string; canGoBack: boolean };
+// Where the view is, as of an event. A browser frame cannot tell its address.
+export type PageState = { url?: string; canGoBack: boolean };
 
 // code is one of Android's WebViewClient.ERROR_* constants, or 0 to 5 for a
 // certificate error whose description begins "SSL error:".
@@ -18,7 +18,7 @@ export type PageError = PageState & { code: number; description: string };
 export type StoreWebViewProps = {
   ref?: Ref<StoreWebViewHandle>;
   url: string;
-  // A new page entered the view's history.
+  // A page was committed to the view's history.
   onPageStarted: (page: PageState) => void;
   // An integer percentage, 0 to 100.
   onProgress: (percent: number) => void;

@@ -1,12 +1,11 @@
-import { useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorKind } from '@/error_kind';
 import { type PageTicket, startAtOnce } from '@/load_queue';
-import { freshHistory, type HistoryEvent, nextHistory, showsOwnPage } from '@/page_history';
-import { onReconnect } from '@/reconnect';
-import { createReloadScheduler } from '@/reload_backoff';
+import { freshHistory, nextHistory, type PageEvent } from '@/page_history';
+import { usePageRetries } from '@/page_retries';
+import { useRefreshOnShow } from '@/refresh_on_show';
 import { StoreWebView } from '@/store_web_view';
 import type { PageError, PageState, StoreWebViewHandle } from '@/store_web_view_types';
 import { followLink } from '@/system_links';
@@ -19,140 +18,92 @@ export type WebViewCustomProps = {
   // The page shows the shopper's session: brought to the front, it is loaded
   // again, unless the shopper has moved on from it.
   showsSession?: boolean;
+  // Whether the page's tab is the one in front.
+  visible?: boolean;
 };
 
 // One store page in its own web view, with a loading card while it loads.
-export function WebViewCustom({ url, loads = startAtOnce, showsSession = false }: WebViewCustomProps) {
+export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, visible = true }: WebViewCustomProps) {
   // The address is read once: a later url prop does not move the page.
   const [address] = useState(url);
   const [progress, setProgress] = useState(0);
-  // A new generation replaces a web view whose engine has died.
-  const [generation, setGeneration] = useState(0);
   const controller = useRef<StoreWebViewHandle>(null);
   const history = useRef(freshHistory);
-  const started = useSyncExternalStore(loads.subscribe, loads.isStarted);
-  const record = (event: HistoryEvent) => {
-    history.current = nextHistory(history.current, event);
+  // The queue hears when the app's load under way has its page, and when it ends.
+  const record = (event: PageEvent) => {
+    const before = history.current;
+    const after = nextHistory(before, event);
+    history.current = after;
+    if (before.appLoad === 'waiting' && after.appLoad === 'arrived') loads.arrived();
+    if (before.appLoad !== 'done' && after.appLoad === 'done') loads.settle();
   };
 
-  const [reloads] = useState(createReloadScheduler);
-  const [recreations] = useState(createReloadScheduler);
-  // Whether the view may go back, as of its latest event.
-  const canGoBack = useRef(false);
-  // A view that cannot be mended by a reload is led away once, until a good load.
-  const ledAway = useRef(false);
-  const reloadWatch = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => {
-    const stopListening = onReconnect(() => {
-      reloads.retryNow();
-      recreations.retryNow();
-    });
-    return () => {
-      stopListening();
-      reloads.dispose();
-      recreations.dispose();
-      clearTimeout(reloadWatch.current);
-    };
-  }, [reloads, recreations]);
-
-  // A new web view loads the address afresh, so it waits its turn like any
-  // load the app starts.
-  const recreate = () =>
-    loads.inTurn(() => {
-      record('ownLoad');
-      canGoBack.current = false;
-      setProgress(0);
-      setGeneration((n) => n + 1);
-      return true;
-    });
-
-  // Back to the page the failed link was on, or else the tab's own address.
-  const leadAway = () => {
-    if (ledAway.current) return;
-    ledAway.current = true;
-    if (canGoBack.current) controller.current?.goBack();
-    else recreate();
-  };
-
-  // A reload may start nothing: a failed form post asks whether to send the
-  // form again, and the answer is no.
-  const reload = () => {
-    controller.current?.reload();
-    clearTimeout(reloadWatch.current);
-    reloadWatch.current = setTimeout(leadAway, reloadStartLimitMs);
-  };
-
-  // A sign that a load is under way, which a reload that starts nothing never
-  // gives: a new page (not the engine's error page), progress below 100, an end.
-  const heard = () => clearTimeout(reloadWatch.current);
-
-  // Brought to the front: a session tab that still shows its own page loads again.
-  const onShown = useEffectEvent(() => {
-    if (!showsOwnPage(history.current)) return;
-    setProgress(0);
-    loads.next(() => {
-      // The shopper may have moved on while this waited its turn.
-      if (!controller.current || !showsOwnPage(history.current)) {
-        setProgress(100);
-        return false;
-      }
-      record('ownLoad');
-      reload();
-      return true;
-    });
+  const retries = usePageRetries({
+    loads,
+    visible,
+    controller,
+    onAppLoad: (own) => {
+      record({ type: own ? 'ownLoad' : 'appLoad' });
+      if (own) setProgress(0);
+    },
   });
-  useEffect(() => (showsSession ? loads.onShown(onShown) : undefined), [loads, showsSession]);
+  useRefreshOnShow({
+    showsSession,
+    visible,
+    loads,
+    history,
+    isLive: retries.isLive,
+    setProgress,
+    refresh: () => {
+      record({ type: 'ownLoad' });
+      retries.reload();
+    },
+  });
 
   const onPageStarted = (page: PageState) => {
-    canGoBack.current = page.canGoBack;
-    if (reloads.started()) heard();
-    record('started');
-    recreations.started();
+    retries.onPageStarted(page);
+    if (page.url !== undefined) record({ type: 'started', url: page.url });
   };
   const onProgress = (percent: number) => {
-    if (percent < 100) heard();
+    retries.onProgress(percent);
     setProgress(percent);
   };
   const onPageFinished = (page: PageState) => {
-    canGoBack.current = page.canGoBack;
-    heard();
-    record('finished');
+    record({ type: 'finished', url: page.url });
+    retries.onPageFinished(page);
     setProgress(100);
-    loads.settle();
-    if (reloads.finished()) ledAway.current = false;
-    recreations.finished();
   };
+  // A retry that is due goes in before the queue moves on.
   const onError = (error: PageError) => {
-    canGoBack.current = error.canGoBack;
-    heard();
-    record('failed');
+    retries.onError(error);
+    record({ type: 'failed' });
     setProgress(100);
-    loads.settle();
-    recreations.failed();
-    if (errorKind(error.code, error.description) === 'retry') {
-      reloads.failed(reload);
-    } else {
-      reloads.failed();
-      leadAway();
-    }
   };
   const onViewGone = () => {
-    heard();
+    retries.onViewGone();
     setProgress(100);
-    recreations.failed(recreate);
   };
-  const loadHere = (address: string) => controller.current?.load(address);
-  const onNavigationRequest = (address: string) => followLink(address, loadHere);
-  const onOpenWindow = (address: string) => {
-    if (followLink(address, loadHere)) loadHere(address);
+
+  // An address the shopper asked for (a window, an intent's fallback) loads
+  // for real, even the one shown, in its turn.
+  const loadHere = (target: string) =>
+    loads.next(() => {
+      if (!retries.isLive()) return false;
+      record({ type: 'appLoad' });
+      controller.current?.load(target);
+      return true;
+    });
+  const onNavigationRequest = (target: string) => followLink(target, loadHere);
+  const onOpenWindow = (target: string) => {
+    if (followLink(target, loadHere)) loadHere(target);
   };
 
   return (
     <View style={styles.root}>
       <SafeAreaView edges={pageEdges} style={styles.page}>
-        {started ? (
+        {retries.drawn ? (
           <StoreWebView
-            key={generation}
+            key={retries.generation}
             ref={controller}
             url={address}
             onPageStarted={onPageStarted}
@@ -188,9 +139,6 @@ function LoadingCard({ progress }: { progress: number }) {
 }
 
 const loadingLabel = 'جارٍ التحميل';
-
-// How long a reload may take to start a load before the view is led away.
-export const reloadStartLimitMs = 5000;
 
 // The bar sits below the page, so it takes care of the bottom inset.
 const pageEdges = ['top', 'left', 'right'] as const;

@@ -1,121 +1,399 @@
 import { act } from '@testing-library/react-native';
-import { type Ref, useEffect, useImperativeHandle, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
-import type { WebViewProps } from 'react-native-webview';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import type { NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-// The one stand-in for the native web view. It records the props it was
-// given and the reloads it was asked for, and lets a test fire its events.
+// The one stand-in for the native side of react-native-webview 13.16.1 on
+// Android: its native component (RNCWebViewNativeComponent) and its native
+// module (NativeRNCWebViewModule). The library's own JS runs on top of it as
+// it runs on the phone. A small model of the engine keeps each view's
+// committed history, its load under way and its progress, and sends the
+// events that the library's Java sends, in the Java's order, with the fields
+// that createWebViewEvent computes.
+//
+// The cases it plays, each with the Java methods behind it (files under
+// android/src/main/java/com/reactnativecommunity/webview/), and what
+// Chromium's WebView does around them:
+export const engineCases = {
+  'first load, new source': 'RNCWebViewManagerImpl.setSource, onAfterUpdateTransaction, loadSource (skips the address getUrl() shows) → WebView.loadUrl; then as a load',
+  load: 'RNCWebViewClient.onPageStarted (clears mLastLoadFailed), doUpdateVisitedHistory → topLoadingStart, RNCWebChromeClient.onProgressChanged → topLoadingProgress, RNCWebViewClient.onPageFinished → topLoadingFinish',
+  'link or script GET': 'RNCWebViewClient.shouldOverrideUrlLoading → RNCWebViewMessagingModule.onShouldStartLoadWithRequest, answered by RNCWebViewModule.shouldStartLoadWithLockIdentifier; allowed, then as a load',
+  'server redirect hop': 'RNCWebViewClient.shouldOverrideUrlLoading for the target (isRedirect, no gesture); declined, the engine calls onPageFinished once for the target',
+  POST: 'no shouldOverrideUrlLoading (nor for loadUrl, reload, back and forward, or an http(s) frame); then as a load',
+  reload: 'RNCWebViewManagerImpl.receiveCommand "reload" → WebView.reload; nothing at all in a view that never committed a page',
+  goBack: 'RNCWebViewManagerImpl.receiveCommand "goBack" → WebView.goBack; then as a load of the earlier entry',
+  loadUrl: 'RNCWebViewManagerImpl.receiveCommand "loadUrl" → WebView.loadUrl, whatever the view shows',
+  'pushState, replaceState': 'RNCWebViewClient.doUpdateVisitedHistory alone',
+  'hash change': 'RNCWebViewClient.doUpdateVisitedHistory, then onPageFinished for the address with its fragment',
+  'network error': 'onPageStarted, RNCWebViewClient.onReceivedError (sets mLastLoadFailed, emitFinishEvent, then topLoadingError), onPageFinished (sends nothing), then doUpdateVisitedHistory for the error page at the failing address',
+  'certificate error': 'RNCWebViewClient.onReceivedSslError (handler.cancel, then its own onReceivedError), onPageFinished (sends nothing); nothing is committed',
+  'declined navigation': 'shouldOverrideUrlLoading answered with no; no callback follows',
+  'HTTP error status': 'RNCWebViewClient.onReceivedHttpError (main frame) → topHttpError, inside an ordinary load',
+  'new window': 'RNCWebChromeClient.onCreateWindow; the new view\'s shouldOverrideUrlLoading → topOpenWindow for a GET; nothing for a POST',
+  'renderer loss': 'RNCWebViewClient.onRenderProcessGone → topRenderProcessGone; the view takes no command after it',
+} as const;
+
+type Entry = { url: string };
+type Navigation = { url: string; kind: 'load' | 'reload' | 'back' | 'link' | 'post'; backTo?: number };
+
 export type WebViewDouble = {
-  props: WebViewProps;
+  props: NativeProps;
   renders: number;
+  mounted: boolean;
+  // Every command the view received, as "name" or "name url".
+  commands: string[];
   reloads: number;
   backs: number;
-  // What its events report for canGoBack; a test sets it.
-  canGoBack: boolean;
-  // Each new source object the view was given.
+  // Each distinct source the view was given.
   sources: unknown[];
-  mounted: boolean;
+  entries: Entry[];
+  index: number;
+  // The navigation the engine works on, if any; the fire helpers end it.
+  pending: Navigation | undefined;
+  progress: number;
+  lastLoadFailed: boolean;
+  gone: boolean;
+  // The navigation requests the view asked about, with the answers.
+  asked: { url: string; allowed: boolean }[];
+  playing: number;
+  deferred: (() => void)[];
 };
 
 export const webViews: WebViewDouble[] = [];
 
 export function resetWebViews() {
   webViews.length = 0;
+  answers.clear();
 }
 
-export function WebView(props: WebViewProps & { ref?: Ref<unknown> }) {
+const currentUrl = (view: WebViewDouble): string | null => view.entries[view.index]?.url ?? null;
+
+// Commands.* of the native component, as the library calls them with its ref.
+export const nativeCommands = {
+  reload: (view: WebViewDouble) => command(view, 'reload', () => {
+    const url = currentUrl(view);
+    if (url !== null) view.pending = { url, kind: 'reload' };
+  }),
+  goBack: (view: WebViewDouble) => command(view, 'goBack', () => {
+    const entry = view.entries[view.index - 1];
+    if (entry) view.pending = { url: entry.url, kind: 'back', backTo: view.index - 1 };
+  }),
+  loadUrl: (view: WebViewDouble, url: string) => command(view, `loadUrl ${url}`, () => {
+    view.pending = { url, kind: 'load' };
+  }),
+  goForward: (view: WebViewDouble) => command(view, 'goForward'),
+  stopLoading: (view: WebViewDouble) => command(view, 'stopLoading'),
+  injectJavaScript: (view: WebViewDouble) => command(view, 'injectJavaScript'),
+  requestFocus: (view: WebViewDouble) => command(view, 'requestFocus'),
+  postMessage: (view: WebViewDouble) => command(view, 'postMessage'),
+  clearFormData: (view: WebViewDouble) => command(view, 'clearFormData'),
+  clearCache: (view: WebViewDouble) => command(view, 'clearCache'),
+  clearHistory: (view: WebViewDouble) => command(view, 'clearHistory'),
+};
+
+// Commands cross from JS to the UI thread: one sent while the engine plays a
+// case takes effect once that case is over.
+function command(view: WebViewDouble | null, name: string, run?: () => void) {
+  if (!view) return;
+  view.commands.push(name);
+  if (name === 'reload') view.reloads += 1;
+  if (name === 'goBack') view.backs += 1;
+  if (run) later(view, run);
+}
+
+function later(view: WebViewDouble, run: () => void) {
+  if (view.playing > 0) view.deferred.push(run);
+  else if (!view.gone) run();
+}
+
+// Plays one case of engineCases on a view.
+function play(view: WebViewDouble, scene: () => void) {
+  view.playing += 1;
+  try {
+    scene();
+  } finally {
+    view.playing -= 1;
+    if (view.playing === 0) {
+      const deferred = view.deferred.splice(0);
+      deferred.forEach((run) => later(view, run));
+    }
+  }
+}
+
+// RNCWebViewManagerImpl.loadSource.
+function loadSource(view: WebViewDouble, source: NativeProps['newSource']) {
+  const url = source?.uri;
+  if (url === undefined || url === currentUrl(view)) return;
+  view.pending = { url, kind: 'load' };
+}
+
+// The native component: RNCWebView inside its RNCWebViewWrapper.
+export function RNCWebView({ ref, ...props }: NativeProps & { ref?: Ref<WebViewDouble> }) {
   'use no memo';
-  const [double] = useState(() => {
-    const created: WebViewDouble = { props, renders: 0, reloads: 0, backs: 0, canGoBack: false, sources: [], mounted: true };
+  const [view] = useState(() => {
+    const created: WebViewDouble = {
+      props,
+      renders: 0,
+      mounted: true,
+      commands: [],
+      reloads: 0,
+      backs: 0,
+      sources: [],
+      entries: [],
+      index: -1,
+      pending: undefined,
+      progress: 100,
+      lastLoadFailed: false,
+      gone: false,
+      asked: [],
+      playing: 0,
+      deferred: [],
+    };
     webViews.push(created);
     return created;
   });
-  double.props = props;
-  double.renders += 1;
-  if (double.sources.at(-1) !== props.source) double.sources.push(props.source);
-  useImperativeHandle(props.ref as Ref<{ reload: () => void; goBack: () => void }>, () => ({
-    reload: () => {
-      double.reloads += 1;
-    },
-    goBack: () => {
-      double.backs += 1;
-    },
-  }));
+  view.props = props;
+  view.renders += 1;
+  const lastSource = useRef<string | undefined>(undefined);
+  // React Native sends a prop to the native side only when its value changed.
+  const sourceKey = JSON.stringify(props.newSource);
+  useEffect(() => {
+    if (lastSource.current === sourceKey) return;
+    lastSource.current = sourceKey;
+    view.sources.push(props.newSource);
+    later(view, () => loadSource(view, props.newSource));
+  });
+  useImperativeHandle(ref, () => view, [view]);
   useEffect(
     () => () => {
-      double.mounted = false;
+      view.mounted = false;
     },
-    [double],
+    [view],
   );
   return <View testID="web-view" />;
 }
+
+// NativeRNCWebViewModule: the answers to navigation requests, by lock.
+const answers = new Map<number, boolean>();
+let nextLock = 1;
+export const nativeModule = {
+  isFileUploadSupported: async () => true,
+  shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+    answers.set(lockIdentifier, shouldStart);
+  },
+};
 
 export function liveWebViews(): WebViewDouble[] {
   return webViews.filter((view) => view.mounted);
 }
 
-// The live view showing this address.
+// The address a view was first given.
+export function sourceOf(view: WebViewDouble): string | undefined {
+  return (view.sources[0] as { uri?: string } | undefined)?.uri;
+}
+
+// The one live view first given this address.
 export function webViewAt(url: string): WebViewDouble {
   const found = liveWebViews().filter((view) => sourceOf(view) === url);
   if (found.length !== 1) throw new Error(`${found.length} live web views show ${url}`);
   return found[0]!;
 }
 
-export function sourceOf(view: WebViewDouble): string | undefined {
-  const source = view.props.source;
-  return source && typeof source === 'object' && 'uri' in source ? source.uri : undefined;
-}
+// The address the view shows, as WebView.getUrl() answers.
+export const shownUrl = currentUrl;
 
-const nativeEvent = (view: WebViewDouble, extra: object) => ({
-  nativeEvent: { url: sourceOf(view), canGoBack: view.canGoBack, ...extra },
+// RNCWebViewClient.createWebViewEvent.
+const webViewEvent = (view: WebViewDouble, url: string | null) => ({
+  target: 1,
+  url,
+  loading: !view.lastLoadFailed && view.progress !== 100,
+  title: currentUrl(view) ?? '',
+  canGoBack: view.index > 0,
+  canGoForward: view.index < view.entries.length - 1,
 });
 
-export type LoadError = { code: number; description: string; url?: string };
-export const offline: LoadError = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+type EventName =
+  | 'onLoadingStart'
+  | 'onLoadingProgress'
+  | 'onLoadingFinish'
+  | 'onLoadingError'
+  | 'onHttpError'
+  | 'onOpenWindow'
+  | 'onRenderProcessGone';
 
-// Single events, and whole loads in the order react-native-webview 13.16.1
-// sends them on Android. No navigation callback comes before a load that the
-// app asked for (the first load, a reload) nor before a POST: Android's
-// shouldOverrideUrlLoading is not called for those.
-export const fire = {
-  // A new page in the view's history: RNCWebViewClient.doUpdateVisitedHistory
-  // sends it once a navigation commits, and for a reload.
-  started: (view: WebViewDouble, url = sourceOf(view)) =>
-    act(() => view.props.onLoadStart?.(nativeEvent(view, { url }) as never)),
-  // RNCWebChromeClient.onProgressChanged.
-  progress: (view: WebViewDouble, fraction: number) =>
-    act(() => view.props.onLoadProgress?.(nativeEvent(view, { progress: fraction }) as never)),
-  // RNCWebViewClient.onPageFinished, sent only when the load did not fail.
-  finished: (view: WebViewDouble, url = sourceOf(view)) => act(() => view.props.onLoad?.(nativeEvent(view, { url }) as never)),
-  // A good load: committed, progress, finished.
-  load: (view: WebViewDouble, url = sourceOf(view)) => {
-    fire.started(view, url);
-    fire.progress(view, 0.5);
-    fire.progress(view, 1);
-    fire.finished(view, url);
+// A direct event as React Native hands it to a handler.
+function dispatch(view: WebViewDouble, name: EventName, nativeEvent: object) {
+  let prevented = false;
+  const event = {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+  act(() => (view.props[name] as ((event: unknown) => void) | undefined)?.(event));
+}
+
+// The engine's callbacks, as the library's clients answer them.
+const engine = {
+  onPageStarted: (view: WebViewDouble) => {
+    view.lastLoadFailed = false;
   },
-  // A failed main-frame load. RNCWebViewClient.onReceivedError sends finished
-  // and then the error, both for the failing address; then the engine's error
-  // page enters the history and progress reaches 100. Returns whether the
-  // library's own error view was kept off.
-  error: (view: WebViewDouble, { code, description, url = sourceOf(view) }: LoadError = offline) => {
-    const preventDefault = jest.fn();
-    fire.finished(view, url);
-    act(() => view.props.onError?.({ ...nativeEvent(view, { url, code, description }), preventDefault } as never));
-    fire.started(view, url);
-    fire.progress(view, 1);
-    return preventDefault.mock.calls.length > 0;
+  doUpdateVisitedHistory: (view: WebViewDouble, url: string) =>
+    dispatch(view, 'onLoadingStart', webViewEvent(view, url)),
+  onProgressChanged: (view: WebViewDouble, percent: number) => {
+    view.progress = percent;
+    const { url, title, canGoBack, canGoForward } = webViewEvent(view, currentUrl(view));
+    dispatch(view, 'onLoadingProgress', { target: 1, title, url, canGoBack, canGoForward, progress: percent / 100 });
   },
-  navigation: (view: WebViewDouble, url: string): boolean | undefined => {
-    let allowed: boolean | undefined;
-    act(() => {
-      allowed = view.props.onShouldStartLoadWithRequest?.({ ...nativeEvent(view, {}).nativeEvent, url } as never);
-    });
+  onPageFinished: (view: WebViewDouble, url: string) => {
+    if (!view.lastLoadFailed) dispatch(view, 'onLoadingFinish', webViewEvent(view, url));
+  },
+  onReceivedError: (view: WebViewDouble, url: string, { code, description }: LoadError) => {
+    view.lastLoadFailed = true;
+    dispatch(view, 'onLoadingFinish', webViewEvent(view, url));
+    dispatch(view, 'onLoadingError', { ...webViewEvent(view, url), code, description });
+  },
+  // Answers whether the view goes on with the navigation.
+  shouldOverrideUrlLoading: (view: WebViewDouble, url: string): boolean => {
+    const lockIdentifier = nextLock++;
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+      onShouldStartLoadWithRequest: (event: object) => void;
+    };
+    act(() =>
+      messaging.onShouldStartLoadWithRequest({
+        nativeEvent: { ...webViewEvent(view, url), lockIdentifier },
+        messagingModuleName: view.props.messagingModuleName,
+      }),
+    );
+    // Without an answer within 250 ms the Java lets the load go on.
+    const allowed = answers.get(lockIdentifier) ?? true;
+    answers.delete(lockIdentifier);
+    view.asked.push({ url, allowed });
     return allowed;
   },
-  // RNCWebChromeClient.onCreateWindow, with onOpenWindow set.
-  openWindow: (view: WebViewDouble, targetUrl: string) =>
-    act(() => view.props.onOpenWindow?.({ nativeEvent: { targetUrl } } as never)),
-  rendererGone: (view: WebViewDouble) =>
-    act(() => view.props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never)),
 };
+
+// Puts a committed page into the history, as a navigation of its kind does.
+function commit(view: WebViewDouble, navigation: Navigation, url: string) {
+  if (navigation.kind === 'back' && navigation.backTo !== undefined) {
+    view.index = navigation.backTo;
+    view.entries[view.index] = { url };
+  } else if (navigation.kind === 'reload') {
+    view.entries[view.index] = { url };
+  } else {
+    view.entries.splice(view.index + 1, Infinity, { url });
+    view.index = view.entries.length - 1;
+  }
+}
+
+function takePending(view: WebViewDouble): Navigation {
+  const navigation = view.pending;
+  if (!navigation) throw new Error('the view has no load under way');
+  view.pending = undefined;
+  return navigation;
+}
+
+export type LoadError = { code: number; description: string };
+export const offline: LoadError = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+export const untrustedCertificate: LoadError = { code: 3, description: 'SSL error: The certificate authority is not trusted' };
+
+export type LoadOutcome = {
+  // Server redirect hops after the first address; the last one is the page.
+  redirects?: string[];
+  // An HTTP error status for the page.
+  status?: number;
+};
+
+// The engine, driven by a test. Each helper plays one case of engineCases.
+const scenes = {
+  // Ends the view's load under way with its page: "load".
+  load: (view: WebViewDouble, { redirects = [], status }: LoadOutcome = {}) => {
+    const navigation = takePending(view);
+    engine.onPageStarted(view);
+    engine.onProgressChanged(view, 10);
+    for (const hop of redirects) {
+      if (!engine.shouldOverrideUrlLoading(view, hop)) {
+        engine.onPageFinished(view, hop);
+        return;
+      }
+    }
+    const url = redirects.at(-1) ?? navigation.url;
+    commit(view, navigation, url);
+    engine.doUpdateVisitedHistory(view, url);
+    if (status !== undefined && status >= 400) {
+      dispatch(view, 'onHttpError', { ...webViewEvent(view, url), statusCode: status, description: 'Not Found' });
+    }
+    engine.onProgressChanged(view, 70);
+    engine.onProgressChanged(view, 100);
+    engine.onPageFinished(view, url);
+  },
+  // "network error": the load under way fails before any page arrives.
+  networkError: (view: WebViewDouble, error: LoadError = offline) => {
+    const navigation = takePending(view);
+    engine.onPageStarted(view);
+    engine.onReceivedError(view, navigation.url, error);
+    engine.onPageFinished(view, navigation.url);
+    commit(view, navigation, navigation.url);
+    engine.doUpdateVisitedHistory(view, navigation.url);
+    engine.onProgressChanged(view, 100);
+  },
+  // "certificate error": the library cancels the load, and nothing commits.
+  certificateError: (view: WebViewDouble, error: LoadError = untrustedCertificate) => {
+    const navigation = takePending(view);
+    engine.onReceivedError(view, navigation.url, error);
+    engine.onPageFinished(view, navigation.url);
+  },
+  // "link or script GET" in the main frame; answers whether it went on. Its
+  // load is then under way.
+  link: (view: WebViewDouble, url: string): boolean => {
+    const allowed = engine.shouldOverrideUrlLoading(view, url);
+    if (allowed) view.pending = { url, kind: 'link' };
+    return allowed;
+  },
+  // "POST": a form sent in the page; its load is then under way.
+  post: (view: WebViewDouble, url: string) => {
+    view.pending = { url, kind: 'post' };
+  },
+  pushState: (view: WebViewDouble, url: string) => {
+    commit(view, { url, kind: 'link' }, url);
+    engine.doUpdateVisitedHistory(view, url);
+  },
+  replaceState: (view: WebViewDouble, url: string) => {
+    view.entries[view.index] = { url };
+    engine.doUpdateVisitedHistory(view, url);
+  },
+  hash: (view: WebViewDouble, fragment: string) => {
+    const url = `${(currentUrl(view) ?? '').split('#')[0]}#${fragment}`;
+    commit(view, { url, kind: 'link' }, url);
+    engine.doUpdateVisitedHistory(view, url);
+    engine.onPageFinished(view, url);
+  },
+  // A single progress report, for the loading card.
+  progress: (view: WebViewDouble, fraction: number) => engine.onProgressChanged(view, Math.round(fraction * 100)),
+  // "new window": target=_blank or window.open.
+  openWindow: (view: WebViewDouble, targetUrl: string, method: 'GET' | 'POST' = 'GET') => {
+    if (method === 'GET') dispatch(view, 'onOpenWindow', { targetUrl });
+  },
+  rendererGone: (view: WebViewDouble) => {
+    dispatch(view, 'onRenderProcessGone', { ...webViewEvent(view, currentUrl(view)), didCrash: true });
+    view.gone = true;
+    view.pending = undefined;
+  },
+};
+
+// Each helper plays its case whole before the commands it caused take effect.
+export const fire = Object.fromEntries(
+  Object.entries(scenes).map(([name, scene]) => [
+    name,
+    (view: WebViewDouble, ...rest: unknown[]) => {
+      let result: unknown;
+      play(view, () => {
+        result = (scene as (view: WebViewDouble, ...rest: unknown[]) => unknown)(view, ...rest);
+      });
+      return result;
+    },
+  ]),
+) as typeof scenes;

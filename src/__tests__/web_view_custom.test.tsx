@@ -5,13 +5,14 @@ import { fire, liveWebViews, sourceOf, webViews, type WebViewDouble } from '../.
 
 const url = 'https://shop.zelmora.example/index.php?route=product/special';
 
-type Step = ['progress', number] | ['finished'] | ['error'];
+type Step = ['progress', number] | ['load'] | ['error'] | ['reloadStarts'];
 
 const run = (view: WebViewDouble, steps: Step[]) =>
   steps.forEach((step) => {
     if (step[0] === 'progress') fire.progress(view, step[1]);
-    else if (step[0] === 'finished') fire.finished(view);
-    else fire.error(view);
+    else if (step[0] === 'load') fire.load(view);
+    else if (step[0] === 'error') fire.networkError(view);
+    else fire.progress(view, 0.1);
   });
 
 const card = () => screen.queryByRole('progressbar');
@@ -25,11 +26,10 @@ describe('the loading card', () => {
     ['progress shows its percentage', [['progress', 0.4]], '40', 0],
     ['a fraction is rounded to a whole percentage', [['progress', 0.666]], '67', 0],
     ['progress 100 hides the card before the page finishes', [['progress', 0.5], ['progress', 1]], null, 0],
-    ['page finished hides the card', [['progress', 0.3], ['finished']], null, 0],
-    ['progress below 100 after the page finished shows it again', [['finished'], ['progress', 0.2]], '20', 0],
+    ['a finished load hides the card', [['progress', 0.3], ['load']], null, 0],
+    ['progress below 100 after the page finished shows it again', [['load'], ['progress', 0.2]], '20', 0],
     ['an error hides the card and reloads', [['progress', 0.3], ['error']], null, 1],
-    ['an error reloads even when the card was already hidden', [['finished'], ['error']], null, 1],
-    ["a reload's progress brings the card back", [['error'], ['progress', 0.1]], '10', 1],
+    ["a reload's progress brings the card back", [['error'], ['reloadStarts']], '10', 1],
   ])('%s', (_, steps, shown, reloads) => {
     render(<WebViewCustom url={url} />);
     const [view] = webViews;
@@ -43,9 +43,20 @@ describe('the loading card', () => {
     expect(view!.reloads).toBe(reloads);
   });
 
-  it('keeps the engine’s own page for a failed load, not the library’s error view', () => {
+  it('is the only loading sign: the library draws no overlay or error view of its own', () => {
     render(<WebViewCustom url={url} />);
-    expect(fire.error(webViews[0]!)).toBe(true);
+    const view = webViews[0]!;
+    fire.networkError(view);
+    // The library's reload() puts its view into its loading state.
+    expect(view.reloads).toBe(1);
+    fire.networkError(view);
+    const libraryViews = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.testID === 'web-view',
+    );
+    expect(libraryViews).toHaveLength(1);
+    expect(screen.queryByText('Error loading page')).not.toBeOnTheScreen();
+    // The library's container holds the native view alone.
+    expect(libraryViews[0]!.parent?.parent?.children).toHaveLength(1);
   });
 });
 
@@ -54,5 +65,6 @@ describe('the address', () => {
     const { rerender } = render(<WebViewCustom url={url} />);
     rerender(<WebViewCustom url="https://shop.zelmora.example/other" />);
     expect(liveWebViews().map(sourceOf)).toEqual([url]);
+    expect(webViews[0]!.sources).toHaveLength(1);
   });
 });
