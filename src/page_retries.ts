@@ -35,10 +35,14 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
   const committed = useRef(false);
   // A view that cannot be mended by a reload is led away once, until a good load.
   const ledAway = useRef(false);
+  // Android commits its error page just after the error: only then does the
+  // view know whether it can go back past it.
+  const leadAwayOnErrorPage = useRef(false);
   const reloadWatch = useRef<ReturnType<typeof setTimeout>>(undefined);
   // The new view waiting for its turn, if any; a tap brings it forward.
   const waitingView = useRef<PageLoad>(undefined);
   const isVisible = useRef(visible);
+  const hiddenRecreation = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   const newView = (replacing: boolean): PageLoad => {
     const load = () => {
@@ -82,6 +86,7 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
       reloads.dispose();
       recreations.dispose();
       clearTimeout(reloadWatch.current);
+      clearTimeout(hiddenRecreation.current);
     };
   }, [reloads, recreations]);
 
@@ -97,7 +102,8 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
         return true;
       });
     } else {
-      removeView();
+      // The failed view stays until the new one's turn.
+      live.current = false;
       loads.next(newView(true));
     }
   };
@@ -126,7 +132,7 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
   // to reload: a new view loads the address again.
   const retryInNewView = () => {
     if (!live.current) return;
-    removeView();
+    live.current = false;
     loads.next(newView(true));
   };
 
@@ -143,6 +149,10 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
     onPageStarted: (page: PageState) => {
       canGoBack.current = page.canGoBack;
       committed.current = true;
+      if (leadAwayOnErrorPage.current) {
+        leadAwayOnErrorPage.current = false;
+        leadAway();
+      }
       if (reloads.started()) loadUnderWay();
       recreations.started();
     },
@@ -164,16 +174,21 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
         reloads.failed(nothingCommitted ? retryInNewView : retryByReload);
       } else {
         reloads.failed();
-        leadAway();
+        leadAwayOnErrorPage.current = true;
       }
     },
     // The renderer died: nothing more is under way, and nothing calls the
     // dead view. A new one waits its turn, spaced out if this keeps happening.
+    // The views share one renderer, so the others die in the same moment: a
+    // hidden tab waits that moment out, and the tab in front goes first.
     onViewGone: () => {
       loads.drop();
       removeView();
       reloads.dispose();
-      recreations.failed(() => newViewInTurn(true));
+      recreations.failed(() => {
+        if (isVisible.current) newViewInTurn(true);
+        else hiddenRecreation.current = setTimeout(() => newViewInTurn(true), 0);
+      });
     },
   };
 }

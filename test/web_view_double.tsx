@@ -35,7 +35,13 @@ export const engineCases = {
 } as const;
 
 type Entry = { url: string };
-type Navigation = { url: string; kind: 'load' | 'reload' | 'back' | 'link' | 'post'; backTo?: number };
+type Navigation = {
+  url: string;
+  kind: 'load' | 'reload' | 'back' | 'link' | 'post';
+  backTo?: number;
+  // Its page has arrived and is still loading.
+  arrived?: boolean;
+};
 
 export type WebViewDouble = {
   props: NativeProps;
@@ -312,6 +318,11 @@ const scenes = {
   // Ends the view's load under way with its page: "load".
   load: (view: WebViewDouble, { redirects = [], status }: LoadOutcome = {}) => {
     const navigation = takePending(view);
+    if (navigation.arrived) {
+      engine.onProgressChanged(view, 100);
+      engine.onPageFinished(view, navigation.url);
+      return;
+    }
     engine.onPageStarted(view);
     engine.onProgressChanged(view, 10);
     for (const hop of redirects) {
@@ -329,6 +340,16 @@ const scenes = {
     engine.onProgressChanged(view, 70);
     engine.onProgressChanged(view, 100);
     engine.onPageFinished(view, url);
+  },
+  // The first half of a load: its page has arrived (committed) and goes on
+  // loading; fire.load ends it.
+  arrive: (view: WebViewDouble) => {
+    const navigation = takePending(view);
+    engine.onPageStarted(view);
+    commit(view, navigation, navigation.url);
+    engine.doUpdateVisitedHistory(view, navigation.url);
+    engine.onProgressChanged(view, 40);
+    view.pending = { ...navigation, arrived: true };
   },
   // "network error": the load under way fails before any page arrives.
   networkError: (view: WebViewDouble, error: LoadError = offline) => {

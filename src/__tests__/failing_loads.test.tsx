@@ -5,8 +5,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { WebViewExample } from '@/main';
 import { errorKind, type ErrorKind } from '@/error_kind';
 import { longestRetryGapMs, reloadDelayMs } from '@/reload_backoff';
-import { reloadStartLimitMs, WebViewCustom } from '@/web_view_custom';
-import { fire, liveWebViews, type LoadError, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
+import { reloadStartLimitMs } from '@/page_retries';
+import { WebViewCustom } from '@/web_view_custom';
+import { fire, liveWebViews, type LoadError, shownUrl, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
 
 const url = 'https://shop.zelmora.example/';
 
@@ -17,18 +18,14 @@ afterEach(() => {
 });
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const other = `${url}index.php?route=product/product&product_id=3`;
 
 // Answers every load with an error, as an engine with no network does.
 function failEveryLoad(views: () => WebViewDouble[], durationMs: number, stepMs = 50) {
-  const answered = new Map<WebViewDouble, number>();
   const reloadTimes = new Map<WebViewDouble, number[]>();
   for (let t = 0; t <= durationMs; t += stepMs) {
     for (const view of views()) {
-      const loads = view.reloads + 1;
-      if ((answered.get(view) ?? 0) < loads) {
-        answered.set(view, loads);
-        fire.error(view);
-      }
+      if (view.pending) fire.networkError(view);
       const times = reloadTimes.get(view) ?? [];
       while (times.length < view.reloads) times.push(t);
       reloadTimes.set(view, times);
@@ -65,30 +62,32 @@ describe('reload back-off', () => {
 
   it('goes back to an immediate reload after one good load, however soon it comes', () => {
     render(<WebViewCustom url={url} />);
-    const [view] = webViews;
-    fire.error(view!);
-    fire.error(view!);
-    expect(view!.reloads).toBe(1);
+    const view = webViews[0]!;
+    fire.networkError(view);
+    fire.networkError(view);
+    expect(view.reloads).toBe(1);
     wait(reloadDelayMs(2));
-    expect(view!.reloads).toBe(2);
+    expect(view.reloads).toBe(2);
 
     wait(100);
-    fire.load(view!);
-    fire.error(view!);
-    expect(view!.reloads).toBe(3);
+    fire.load(view);
+    fire.link(view, other);
+    fire.networkError(view);
+    expect(view.reloads).toBe(3);
   });
 
   it('does not take the finish that Android sends with an error for a good load', () => {
     render(<WebViewCustom url={url} />);
-    const [view] = webViews;
-    fire.load(view!);
-    fire.error(view!);
-    expect(view!.reloads).toBe(1);
+    const view = webViews[0]!;
+    fire.load(view);
+    fire.link(view, other);
+    fire.networkError(view);
+    expect(view.reloads).toBe(1);
     // The reload fails too: its finish comes first, with no new page before it.
-    fire.error(view!);
-    expect(view!.reloads).toBe(1);
+    fire.networkError(view);
+    expect(view.reloads).toBe(1);
     wait(reloadDelayMs(2));
-    expect(view!.reloads).toBe(2);
+    expect(view.reloads).toBe(2);
   });
 
   it('leaves no timer behind when the view goes away', () => {
@@ -128,34 +127,36 @@ describe('kinds of error', () => {
 });
 
 describe('an error that a reload cannot fix', () => {
-  const unsupportedScheme: LoadError = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', url: 'tel:+97100000000' };
-  const cleartext: LoadError = { code: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED', url: 'http://blog.example.com/' };
+  const unsupportedScheme: LoadError = { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
+  const cleartext: LoadError = { code: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED' };
 
   it.each([
     ['an unsupported scheme', unsupportedScheme],
     ['cleartext', cleartext],
   ])('after a link (%s): the view goes back once, and nothing reloads', (_, error) => {
     render(<WebViewCustom url={url} />);
-    const [view] = webViews;
-    fire.load(view!);
-    view!.canGoBack = true;
-    fire.error(view!, error);
-    expect([view!.reloads, view!.backs]).toEqual([0, 1]);
+    const view = webViews[0]!;
+    fire.load(view);
+    fire.link(view, other);
+    fire.networkError(view, error);
+    expect([view.reloads, view.backs]).toEqual([0, 1]);
+    fire.load(view);
+    expect(shownUrl(view)).toBe(url);
     // Back on the link's page, a second try goes back again.
-    fire.load(view!);
-    fire.error(view!, error);
-    expect([view!.reloads, view!.backs]).toEqual([0, 2]);
+    fire.link(view, other);
+    fire.networkError(view, error);
+    expect([view.reloads, view.backs]).toEqual([0, 2]);
     wait(longestRetryGapMs);
-    expect(view!.reloads).toBe(0);
+    expect(view.reloads).toBe(0);
   });
 
   it('on the first load: the view loads its address again, once', () => {
     render(<WebViewCustom url={url} />);
     const blocked: LoadError = { code: -16, description: 'net::ERR_BLOCKED_BY_CLIENT' };
-    fire.error(webViews[0]!, blocked);
+    fire.networkError(webViews[0]!, blocked);
     expect(webViews).toHaveLength(2);
     expect(sourceOf(webViews[1]!)).toBe(url);
-    fire.error(webViews[1]!, blocked);
+    fire.networkError(webViews[1]!, blocked);
     wait(longestRetryGapMs);
     expect(webViews).toHaveLength(2);
     expect(webViews.map((view) => view.reloads)).toEqual([0, 0]);
@@ -164,32 +165,35 @@ describe('an error that a reload cannot fix', () => {
   it.each([
     ['goes back', true, { backs: 1, views: 1 }],
     ['loads its address in a new view', false, { backs: 0, views: 2 }],
-  ])('a reload that starts no load: after 5 s the view %s', (_, canGoBack, expected) => {
+  ])('a reload that starts no load: after 5 s the view %s', (_, afterALoad, expected) => {
     render(<WebViewCustom url={url} />);
-    const [view] = webViews;
-    fire.load(view!);
-    view!.canGoBack = canGoBack;
-    // A form post fails; its reload asks to send the form again, and the answer is no.
-    fire.error(view!);
-    expect(view!.reloads).toBe(1);
+    const view = webViews[0]!;
+    if (afterALoad) {
+      fire.load(view);
+      fire.post(view, other);
+    }
+    // The page fails; its reload asks to send a form again, and the answer
+    // is no, or the engine starts nothing at all.
+    fire.networkError(view);
+    expect(view.reloads).toBe(1);
     wait(reloadStartLimitMs - 1);
-    expect([view!.backs, webViews.length]).toEqual([0, 1]);
+    expect([view.backs, webViews.length]).toEqual([0, 1]);
     wait(1);
-    expect({ backs: view!.backs, views: webViews.length }).toEqual(expected);
+    expect({ backs: view.backs, views: webViews.length }).toEqual(expected);
   });
 
   it('a reload that does start a load is left to finish', () => {
     render(<WebViewCustom url={url} />);
-    const [view] = webViews;
-    fire.error(view!);
-    fire.started(view!);
+    const view = webViews[0]!;
+    fire.networkError(view);
+    fire.arrive(view);
     wait(2 * reloadStartLimitMs);
-    expect([view!.backs, webViews.length]).toEqual([0, 1]);
+    expect([view.backs, webViews.length]).toEqual([0, 1]);
   });
 });
 
 describe('coming back online', () => {
-  it('reloads each waiting view once, when the network returns or the app comes to the front', () => {
+  it('retries a waiting view at once, when the network returns or the app comes to the front', () => {
     const netListeners: ((state: NetInfoState) => void)[] = [];
     jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
       netListeners.push(listener);
@@ -203,28 +207,45 @@ describe('coming back online', () => {
     const network = (isConnected: boolean) =>
       act(() => netListeners.forEach((listener) => listener({ isConnected } as NetInfoState)));
 
-    render(<WebViewExample />);
-    wait(20_000);
+    render(<WebViewCustom url={url} />);
+    const view = webViews[0]!;
     network(false);
-    const views = liveWebViews();
-    views.forEach((view) => {
-      fire.error(view);
-      fire.error(view);
-    });
-    const before = views.map((view) => view.reloads);
-    expect(before).toEqual([1, 1, 1, 1]);
-
-    // The second failure of views 0 and 1 was answered already; 2 and 3 still wait.
-    wait(reloadDelayMs(2));
-    fire.error(views[2]!);
-    fire.error(views[3]!);
+    fire.networkError(view);
+    fire.networkError(view);
+    expect(view.reloads).toBe(1);
     network(true);
     network(true);
-    expect(views.map((view) => view.reloads)).toEqual([2, 2, 3, 3]);
+    expect(view.reloads).toBe(2);
 
-    fire.error(views[0]!);
+    fire.networkError(view);
     act(() => appListeners.forEach((listener) => listener('active')));
-    expect(views.map((view) => view.reloads)).toEqual([3, 2, 3, 3]);
+    expect(view.reloads).toBe(3);
+  });
+
+  it('a certificate error on the first load makes a new view, spaced out, until a good load', () => {
+    const appListeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      appListeners.push(listener);
+      return { remove: () => {} };
+    });
+    render(<WebViewCustom url={url} />);
+    // Nothing committed: a reload would reload nothing.
+    fire.certificateError(liveWebViews()[0]!);
+    expect(webViews).toHaveLength(2);
+    fire.certificateError(liveWebViews()[0]!);
+    wait(reloadDelayMs(2) - 1);
+    expect(webViews).toHaveLength(2);
+    wait(1);
+    expect(webViews).toHaveLength(3);
+    // Past the captive portal, the shopper comes back to the app.
+    fire.certificateError(liveWebViews()[0]!);
+    act(() => appListeners.forEach((listener) => listener('active')));
+    expect(webViews).toHaveLength(4);
+    fire.load(liveWebViews()[0]!);
+    wait(longestRetryGapMs);
+    expect(webViews).toHaveLength(4);
+    expect(shownUrl(liveWebViews()[0]!)).toBe(url);
+    expect(webViews.map((view) => view.reloads)).toEqual([0, 0, 0, 0]);
   });
 });
 
@@ -232,15 +253,16 @@ describe('a renderer that dies', () => {
   it('replaces the dead web view with a new one on the same address', () => {
     render(<WebViewCustom url={url} />);
     const [first] = webViews;
-    fire.finished(first!);
+    fire.load(first!);
     fire.rendererGone(first!);
     expect(first!.mounted).toBe(false);
     expect(liveWebViews().map(sourceOf)).toEqual([url]);
     expect(liveWebViews()[0]).not.toBe(first);
 
     // Its reloads now go to the new view.
-    fire.error(liveWebViews()[0]!);
+    fire.networkError(liveWebViews()[0]!);
     expect(liveWebViews()[0]!.reloads).toBe(1);
+    expect(first!.reloads).toBe(0);
   });
 
   it('spaces out recreation when the renderer keeps dying', () => {

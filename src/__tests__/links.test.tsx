@@ -3,7 +3,7 @@ import { Linking, ToastAndroid } from 'react-native';
 
 import { type IntentLink, linkAction, type LinkAction, parseIntent } from '@/link_policy';
 import { WebViewCustom } from '@/web_view_custom';
-import { fire, sourceOf, webViews } from '../../test/web_view_double';
+import { fire, shownUrl, webViews } from '../../test/web_view_double';
 
 const url = 'https://shop.zelmora.example/index.php?route=product/special';
 const fallback = 'https://shop.example.com/app';
@@ -84,6 +84,7 @@ describe('a page asking to open an address', () => {
 
   const settle = () => act(async () => {});
   const view = () => webViews.at(-1)!;
+  const loaded = () => view().commands.filter((name) => name.startsWith('loadUrl ')).map((name) => name.slice('loadUrl '.length));
 
   type Case = [string, string, { loads: boolean; opened: string[]; shows?: string; apps?: string[] }];
   const cases: Case[] = [
@@ -114,24 +115,48 @@ describe('a page asking to open an address', () => {
     ['a malformed intent', 'intent://scan/#Intent;scheme=zxing', { loads: false, opened: [] }],
   ];
 
-  it.each(cases)('as a link: %s', async (_, address, { loads, opened, shows = url, apps }) => {
+  it.each(cases)('as a link: %s', async (_, address, { loads, opened, shows, apps }) => {
     if (apps) openURL.mockImplementation(async (target: string) => apps.includes(target) || Promise.reject(new Error('no app')));
     render(<WebViewCustom url={url} />);
-    expect(fire.navigation(view(), address)).toBe(loads);
+    fire.load(view());
+    expect(fire.link(view(), address)).toBe(loads);
     await settle();
     expect(openURL.mock.calls.map(([target]) => target)).toEqual(opened);
-    expect(sourceOf(view())).toBe(shows);
+    expect(loaded()).toEqual(shows ? [shows] : []);
   });
 
   it.each(cases)('as a new window: %s', async (_, address, { loads, opened, shows, apps }) => {
     if (apps) openURL.mockImplementation(async (target: string) => apps.includes(target) || Promise.reject(new Error('no app')));
     render(<WebViewCustom url={url} />);
+    fire.load(view());
     fire.openWindow(view(), address);
     await settle();
     expect(openURL.mock.calls.map(([target]) => target)).toEqual(opened);
     // A web address opens in the same tab, in the shop's session.
-    expect(sourceOf(view())).toBe(shows ?? (loads ? address : url));
+    expect(loaded()).toEqual(shows ? [shows] : loads ? [address] : []);
     expect(webViews).toHaveLength(1);
+  });
+
+  it('loads a second window to the same address, and the tab\'s own address, for real', async () => {
+    const payment = 'https://pay.example.com/checkout?id=1';
+    render(<WebViewCustom url={url} />);
+    fire.load(view());
+    for (const address of [payment, payment, url]) {
+      fire.openWindow(view(), address);
+      await settle();
+      fire.load(view());
+      expect(shownUrl(view())).toBe(address);
+    }
+    expect(loaded()).toEqual([payment, payment, url]);
+  });
+
+  it('does nothing for a window that a form posts to: the engine asks nothing', async () => {
+    render(<WebViewCustom url={url} />);
+    fire.load(view());
+    fire.openWindow(view(), 'https://pay.example.com/checkout', 'POST');
+    await settle();
+    expect(loaded()).toEqual([]);
+    expect(openURL).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -140,7 +165,8 @@ describe('a page asking to open an address', () => {
   ])('says so in Arabic when no app takes %s', async (address) => {
     openURL.mockRejectedValue(new Error('no app'));
     render(<WebViewCustom url={url} />);
-    expect(fire.navigation(view(), address)).toBe(false);
+    fire.load(view());
+    expect(fire.link(view(), address)).toBe(false);
     await settle();
     expect(toast.mock.calls).toEqual([['لا يوجد تطبيق لفتح هذا الرابط', ToastAndroid.SHORT]]);
   });

@@ -1,18 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { loadStepTimeoutMs } from '@/load_queue';
 import { WebViewExample } from '@/main';
 import { tabs } from '@/tabs';
 import { renderLog } from '../../test/render_log';
 import { fire, liveWebViews } from '../../test/web_view_double';
 
 // The shell, its bar items, the page slots and the page views.
-const components = ['WebViewExample', 'BarItem', 'PageSlot', 'WebViewCustom'] as const;
+const components = ['WebViewExample', 'BarItem', 'PageSlot', 'WebViewCustom', 'StoreWebView'] as const;
 
 function launchAll() {
   jest.useFakeTimers();
   render(<WebViewExample />);
-  act(() => jest.advanceTimersByTime(tabs.length * loadStepTimeoutMs));
+  for (let index = 0; index < tabs.length; index += 1) fire.load(liveWebViews()[index]!);
   expect(liveWebViews()).toHaveLength(tabs.length);
 }
 
@@ -27,16 +26,17 @@ describe('render work', () => {
     expect(renderedBy(() => fire.progress(liveWebViews()[index]!, 0.5))).toEqual([`WebViewCustom#${index}`]);
   });
 
-  it('a tap re-renders the shell and its bar, and no page view', () => {
+  it('a tap re-renders the shell, its bar and the two pages it shows and hides, and no web view', () => {
     launchAll();
     const renderedBy = renderLog(components);
     const views = liveWebViews();
     const propsBefore = views.map((view) => view.props);
     const rendersBefore = views.map((view) => view.renders);
 
-    const rendered = renderedBy(() => fireEvent.press(tab(2)));
-    expect(rendered).toEqual(expect.arrayContaining(['WebViewExample#0', 'BarItem#0', 'BarItem#2']));
-    expect(rendered.filter((name) => name.startsWith('WebViewCustom'))).toEqual([]);
+    const rendered = renderedBy(() => fireEvent.press(tab(1)));
+    expect(rendered).toEqual(expect.arrayContaining(['WebViewExample#0', 'BarItem#0', 'BarItem#1']));
+    expect(rendered.filter((name) => name.startsWith('WebViewCustom')).sort()).toEqual(['WebViewCustom#0', 'WebViewCustom#1']);
+    expect(rendered.filter((name) => name.startsWith('StoreWebView'))).toEqual([]);
     expect(views.map((view) => view.props)).toEqual(propsBefore);
     views.forEach((view, i) => expect(view.renders).toBe(rendersBefore[i]));
   });
@@ -46,7 +46,7 @@ describe('render work', () => {
     for (const index of [1, 2, 3, 0, 3]) fireEvent.press(tab(index));
     liveWebViews().forEach((view) => {
       fire.progress(view, 0.3);
-      fire.finished(view);
+      if (view.pending) fire.load(view);
     });
     for (const view of liveWebViews()) expect(view.sources).toHaveLength(1);
   });

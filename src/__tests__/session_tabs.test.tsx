@@ -1,18 +1,21 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus, Linking } from 'react-native';
 
-import { loadStepTimeoutMs } from '@/load_queue';
+import { finishWaitLimitMs, pageWaitLimitMs } from '@/load_queue';
 import { WebViewExample } from '@/main';
-import { freshHistory, nextHistory, type HistoryEvent, showsOwnPage } from '@/page_history';
+import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page_history';
 import { tabs } from '@/tabs';
-import { fire, liveWebViews, webViewAt, webViews, type WebViewDouble } from '../../test/web_view_double';
+import { fire, liveWebViews, shownUrl, webViewAt, webViews, type WebViewDouble } from '../../test/web_view_double';
 
 const [home, offers, cart, account] = tabs.map((tab) => tab.url) as [string, string, string, string];
-const checkout = 'https://shop.zelmora.example/index.php?route=checkout/checkout';
-const accountPage = 'https://shop.zelmora.example/index.php?route=account/account';
+const shop = 'https://shop.zelmora.example/index.php?route=';
+const checkout = `${shop}checkout/checkout`;
+const accountPage = `${shop}account/account`;
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -21,65 +24,99 @@ afterEach(() => {
 
 const tab = (index: number) => screen.getByRole('tab', { name: tabs[index]!.label });
 const card = () => screen.queryByRole('progressbar');
-
-const load = fire.load;
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 // Launches the app and lets each page load in turn. A logged-in shopper's
 // account address redirects to the account page.
 function launchAndLoad({ loggedIn = false } = {}) {
   render(<WebViewExample />);
-  for (const url of [home, offers, cart]) load(webViewAt(url));
-  const accountView = webViewAt(account);
-  if (loggedIn) fire.started(accountView, account);
-  load(accountView, loggedIn ? accountPage : account);
+  for (const url of [home, offers, cart]) fire.load(webViewAt(url));
+  fire.load(webViewAt(account), loggedIn ? { redirects: [accountPage] } : {});
   expect(liveWebViews()).toHaveLength(4);
 }
 
-describe('whether a tab shows its own page', () => {
-  it.each<[string, HistoryEvent[], boolean]>([
-    ['not before its own load is done', [], false],
-    ['once its own load is done', ['started', 'finished'], true],
-    ['after a redirect of its own load', ['started', 'started', 'finished'], true],
-    ['not after a link or a form in it', ['started', 'finished', 'started'], false],
-    ['not after a later load, which is all a browser frame reports', ['finished', 'finished'], false],
-    ['not while a failed own load waits for its reload', ['finished', 'failed', 'started'], false],
-    ['once the reload of a failed own load is done', ['finished', 'failed', 'started', 'started', 'finished'], true],
-    ['not after a later page failed', ['started', 'finished', 'finished', 'failed', 'started'], false],
-    ['again after a load of its own address', ['started', 'finished', 'started', 'ownLoad', 'started', 'finished'], true],
+describe('whether a tab shows its own page, by address', () => {
+  const started = (url: string): PageEvent => ({ type: 'started', url });
+  const finished = (url?: string): PageEvent => ({ type: 'finished', url });
+  const own: PageEvent = { type: 'ownLoad' };
+  const failed: PageEvent = { type: 'failed' };
+  const ownLoad = [own, started(cart), finished(cart)];
+  it.each<[string, PageEvent[], boolean]>([
+    ['not before its own load is done', [own, started(cart)], false],
+    ['once its own load is done', ownLoad, true],
+    ['after a redirect of its own load', [own, started(accountPage), finished(accountPage)], true],
+    ['not after a link to another page', [...ownLoad, started(checkout), finished(checkout)], false],
+    ['again after the shop links back to it', [...ownLoad, started(checkout), finished(checkout), started(cart), finished(cart)], true],
+    ['after a replaceState to the same address', [...ownLoad, started(cart)], true],
+    ['after a hash', [...ownLoad, started(`${cart}#top`), finished(`${cart}#top`)], true],
+    ['after a declined redirect', [...ownLoad, finished('tel:+97100000000')], true],
+    ['not while a failed own load waits for its retry', [own, finished(cart), failed, started(cart)], false],
+    ['once the retry of a failed own load is done', [own, finished(cart), failed, started(cart), started(cart), finished(cart)], true],
+    ['not on a frame that loaded again', [own, finished(), finished()], false],
+    ['on a frame after its own load', [own, finished()], true],
   ])('%s', (_, events, expected) => {
     expect(showsOwnPage(events.reduce(nextHistory, freshHistory))).toBe(expected);
   });
 });
 
-describe('a tap onto a tab', () => {
-  type Case = [string, number, (view: WebViewDouble) => void, number];
+describe('a tap onto a session tab', () => {
+  type Case = [string, (view: WebViewDouble) => void, number];
+  const cartEdit = `${shop}checkout/cart/edit`;
+  const contact = `${shop}information/contact`;
   it.each<Case>([
-    ['reloads the cart while it shows what its address led to', 2, () => {}, 1],
-    ['reloads the account page while it shows what its address led to', 3, () => {}, 1],
-    ['never reloads home', 0, () => {}, 0],
-    ['never reloads the offers', 1, () => {}, 0],
-    [
-      'leaves the cart after a link was followed in it',
-      2,
-      (view) => {
-        expect(fire.navigation(view, checkout)).toBe(true);
-        load(view, checkout);
-      },
-      0,
-    ],
-    // Android asks nothing before a POST, but the new page still enters the history.
-    ['leaves the account page after a form was sent', 3, (view) => load(view, accountPage), 0],
-  ])('%s', (_, index, inTab, expectedReloads) => {
+    ['reloads the cart while it shows what its address led to', () => {}, 1],
+    ['reloads it after a quantity post that comes back to the cart', (view) => {
+      fire.post(view, cartEdit);
+      fire.load(view, { redirects: [cart] });
+    }, 1],
+    ['reloads it after a replaceState to the same address', (view) => fire.replaceState(view, cart), 1],
+    ['reloads it after a hash', (view) => fire.hash(view, 'coupon'), 1],
+    ['reloads it after a link that redirects to the dialer', (view) => {
+      expect(fire.link(view, contact)).toBe(true);
+      fire.load(view, { redirects: ['tel:+97100000000'] });
+    }, 1],
+    ['reloads it after going back from a link that failed for good', (view) => {
+      expect(fire.link(view, `${shop}broken`)).toBe(true);
+      fire.networkError(view, { code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
+      expect(view.backs).toBe(1);
+      fire.load(view);
+      expect(shownUrl(view)).toBe(cart);
+    }, 1],
+    ['reloads it after the shop links back to the cart', (view) => {
+      fire.link(view, checkout);
+      fire.load(view);
+      fire.link(view, cart);
+      fire.load(view);
+    }, 1],
+    ['leaves it after a link into checkout', (view) => {
+      expect(fire.link(view, checkout)).toBe(true);
+      fire.load(view);
+    }, 0],
+    ['leaves it after a form took it to another page', (view) => {
+      fire.post(view, `${shop}checkout/coupon`);
+      fire.load(view);
+    }, 0],
+  ])('%s', (_, inTab, expectedReloads) => {
+    launchAndLoad();
+    const view = webViewAt(cart);
+    inTab(view);
+    fireEvent.press(tab(0));
+    const before = view.reloads;
+    fireEvent.press(tab(2));
+    expect(view.reloads - before).toBe(expectedReloads);
+    if (expectedReloads > 0) expect(screen.getByText('0')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [0, 'home'],
+    [1, 'the offers'],
+  ])('never reloads tab %i (%s)', (index) => {
     launchAndLoad();
     const view = liveWebViews()[index]!;
-    if (index !== 0) fireEvent.press(tab(index));
-    // The shopper waits for a session tab's new load before using it.
-    if (view.reloads > 0) load(view);
-    inTab(view);
-    fireEvent.press(tab(index === 0 ? 1 : 0));
-    const before = view.reloads;
     fireEvent.press(tab(index));
-    expect(view.reloads - before).toBe(expectedReloads);
+    fireEvent.press(tab(3));
+    fireEvent.press(tab(index));
+    expect(view.reloads).toBe(0);
   });
 
   it('loads the cart again each time it comes back, with the loading card, and never when already current', () => {
@@ -87,11 +124,10 @@ describe('a tap onto a tab', () => {
     const view = webViewAt(cart);
     fireEvent.press(tab(2));
     expect(view.reloads).toBe(1);
-    expect(screen.getByText('0')).toBeOnTheScreen();
     fireEvent.press(tab(2));
     expect(view.reloads).toBe(1);
 
-    load(view);
+    fire.load(view);
     expect(card()).not.toBeOnTheScreen();
     fireEvent.press(tab(0));
     fireEvent.press(tab(2));
@@ -106,8 +142,8 @@ describe('a tap onto a tab', () => {
 
   it('does not reload a session tab while its own load is still under way', () => {
     render(<WebViewExample />);
-    load(webViewAt(home));
-    load(webViewAt(offers));
+    fire.load(webViewAt(home));
+    fire.load(webViewAt(offers));
     fireEvent.press(tab(2));
     expect(webViewAt(cart).reloads).toBe(0);
   });
@@ -120,28 +156,124 @@ describe('a tap onto a tab', () => {
     fireEvent.press(tab(2));
     expect(cartView.reloads).toBe(0);
     expect(screen.getByText('0')).toBeOnTheScreen();
-    load(webViewAt(account));
+    fire.load(webViewAt(account));
     expect(cartView.reloads).toBe(1);
   });
 });
 
-describe('renderer loss on every view', () => {
-  it('recreates the views one after another, each on its own address', () => {
+describe('one load of the app at a time', () => {
+  const reloadsOf = () => liveWebViews().map((view) => view.reloads);
+
+  it('retries a failed launch load before the next launch load, and never beside one', () => {
+    render(<WebViewExample />);
+    fire.load(webViewAt(home));
+    const offersView = webViewAt(offers);
+    fire.networkError(offersView);
+    // Due at once: it goes before the cart's first load.
+    expect(offersView.reloads).toBe(1);
+    expect(liveWebViews()).toHaveLength(2);
+    fire.networkError(offersView);
+    expect(liveWebViews()).toHaveLength(3);
+
+    // The second retry falls due while the cart's first load is under way.
+    wait(1000);
+    expect(offersView.reloads).toBe(1);
+    fire.load(webViewAt(cart));
+    expect(offersView.reloads).toBe(2);
+    expect(liveWebViews()).toHaveLength(3);
+    fire.load(offersView);
+    expect(liveWebViews()).toHaveLength(4);
+  });
+
+  it.each([
+    ['a hash change', (view: WebViewDouble) => fire.hash(view, 'consent')],
+    ['a declined redirect', (view: WebViewDouble) => {
+      fire.link(view, `${shop}information/contact`);
+      fire.load(view, { redirects: ['whatsapp://send?phone=97100000000'] });
+    }],
+  ])('does not take %s in a tab for the end of its load under way', (_, inTab) => {
     launchAndLoad();
+    fireEvent.press(tab(2));
+    const cartView = webViewAt(cart);
+    expect(cartView.pending?.kind).toBe('reload');
+    inTab(webViewAt(cart));
+    fireEvent.press(tab(3));
+    expect(webViewAt(account).reloads).toBe(0);
+  });
+
+  it('holds the next load while a page has not arrived, then while it finishes, within limits', () => {
+    render(<WebViewExample />);
+    const homeView = webViewAt(home);
+    wait(pageWaitLimitMs - 1);
+    expect(liveWebViews()).toHaveLength(1);
+    // The page arrives; the rest of it may take a few seconds more.
+    fire.arrive(homeView);
+    wait(finishWaitLimitMs - 1);
+    expect(liveWebViews()).toHaveLength(1);
+    wait(1);
+    expect(liveWebViews()).toHaveLength(2);
+    // One that never answers lets the others go after the first limit.
+    wait(pageWaitLimitMs);
+    expect(liveWebViews()).toHaveLength(3);
+  });
+
+  it('reloads four waiting tabs one after another when the app is back in front', () => {
+    const appListeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+      appListeners.push(listener);
+      return { remove: () => {} };
+    });
+    launchAndLoad();
+    for (const view of liveWebViews()) {
+      fire.link(view, `${view.entries[0]!.url}&next`);
+    }
+    // Offline: each link fails, is retried at once, fails again and waits 1 s.
+    for (const view of liveWebViews()) fire.networkError(view);
+    for (const view of liveWebViews()) fire.networkError(view);
+    expect(reloadsOf()).toEqual([1, 1, 1, 1]);
+    // Back in front before the gap is over: one reload at a time.
+    act(() => appListeners.forEach((listener) => listener('active')));
+    const order: number[] = [];
+    for (let step = 0; step < 4; step += 1) {
+      const due = liveWebViews().findIndex((view) => view.pending?.kind === 'reload');
+      expect(liveWebViews().filter((view) => view.pending?.kind === 'reload')).toHaveLength(1);
+      order.push(due);
+      fire.load(liveWebViews()[due]!);
+    }
+    expect(order.sort()).toEqual([0, 1, 2, 3]);
+    expect(reloadsOf()).toEqual([2, 2, 2, 2]);
+  });
+});
+
+describe('renderer loss on every view', () => {
+  it('holds nothing, draws no view until its turn, and recreates the tab in front first', () => {
+    launchAndLoad();
+    fireEvent.press(tab(2));
+    const cartView = webViewAt(cart);
+    fire.load(cartView);
     const dead = liveWebViews();
     dead.forEach((view) => fire.rendererGone(view));
+    expect(liveWebViews().map((view) => view.sources[0])).toEqual([{ uri: cart }]);
     const newViews = () => webViews.filter((view) => !dead.includes(view));
-
-    expect(newViews().map((view) => view.props.source)).toEqual([{ uri: home }]);
-    load(newViews()[0]!);
-    expect(newViews()).toHaveLength(2);
-    fire.error(newViews()[1]!);
-    expect(newViews()).toHaveLength(3);
-    // One that never answers holds the last back for 5 s at most.
-    act(() => jest.advanceTimersByTime(loadStepTimeoutMs - 1));
-    expect(newViews()).toHaveLength(3);
-    act(() => jest.advanceTimersByTime(1));
-    expect(newViews().map((view) => view.props.source)).toEqual([home, offers, cart, account].map((uri) => ({ uri })));
+    wait(0);
+    expect(newViews()).toHaveLength(1);
+    fire.load(newViews()[0]!);
+    for (const url of [home, offers, account]) {
+      expect(newViews().at(-1)!.sources[0]).toEqual({ uri: url });
+      fire.load(newViews().at(-1)!);
+    }
+    expect(liveWebViews()).toHaveLength(4);
     dead.forEach((view) => expect(view.mounted).toBe(false));
+    // Nothing is left to call the dead views.
+    wait(60_000);
+    dead.forEach((view) => expect(view.commands).toEqual(expect.not.arrayContaining(['loadUrl'])));
+  });
+
+  it('does not refresh a session tab whose view has died', () => {
+    launchAndLoad();
+    const cartView = webViewAt(cart);
+    fire.rendererGone(cartView);
+    fireEvent.press(tab(2));
+    expect(cartView.reloads).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import { Appearance, type EmitterSubscription, Keyboard, type KeyboardEvent, Sty
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { loadStepTimeoutMs } from '@/load_queue';
+import { pageWaitLimitMs } from '@/load_queue';
 import { WebViewExample, ZelmoraApp } from '@/main';
 import { tabs } from '@/tabs';
 import { colors } from '@/theme';
@@ -50,18 +50,21 @@ describe('at launch', () => {
     render(<WebViewExample />);
     expect(startedUrls()).toEqual(urls.slice(0, 1));
 
-    fire.finished(webViewAt(urls[0]!));
+    fire.load(webViewAt(urls[0]!));
     expect(startedUrls()).toEqual(urls.slice(0, 2));
 
-    // A failed load lets the next page go as well.
-    fire.error(webViewAt(urls[1]!));
+    // A load that fails for good lets the next page go as well.
+    fire.networkError(webViewAt(urls[1]!), { code: -16, description: 'net::ERR_BLOCKED_BY_CLIENT' });
     expect(startedUrls()).toEqual(urls.slice(0, 3));
 
-    // A page that never answers holds the next one back for at most 5 s.
-    act(() => jest.advanceTimersByTime(loadStepTimeoutMs - 1));
-    expect(startedUrls()).toEqual(urls.slice(0, 3));
+    // A page that never answers holds the next one back for a while only;
+    // the failed page's new view is due, and goes first.
+    act(() => jest.advanceTimersByTime(pageWaitLimitMs - 1));
+    expect(webViews).toHaveLength(3);
     act(() => jest.advanceTimersByTime(1));
-    expect(startedUrls()).toEqual(urls);
+    expect(webViews).toHaveLength(4);
+    fire.load(webViews[3]!);
+    expect(startedUrls()).toEqual([urls[0], urls[2], urls[1], urls[3]]);
   });
 
   it('puts a tapped page first, and starts it when the load under way settles', () => {
@@ -69,27 +72,26 @@ describe('at launch', () => {
     fireEvent.press(tab(3));
     expect(startedUrls()).toEqual([urls[0]]);
 
-    fire.finished(webViewAt(urls[0]!));
+    fire.load(webViewAt(urls[0]!));
     expect(startedUrls()).toEqual([urls[0], urls[3]]);
     // The launch order waits for the tapped page as for any other.
-    fire.finished(webViewAt(urls[3]!));
+    fire.load(webViewAt(urls[3]!));
     expect(startedUrls()).toEqual([urls[0], urls[3], urls[1]]);
-    fire.finished(webViewAt(urls[1]!));
+    fire.load(webViewAt(urls[1]!));
     expect(startedUrls()).toEqual([urls[0], urls[3], urls[1], urls[2]]);
   });
 
   it.each([
-    ['finishes', (view: WebViewDouble) => fire.finished(view)],
-    ['fails', (view: WebViewDouble) => fire.error(view)],
-    ['uses up its 5 s', () => act(() => jest.advanceTimersByTime(loadStepTimeoutMs))],
+    ['finishes', (view: WebViewDouble) => fire.load(view)],
+    ['uses up its time', () => act(() => jest.advanceTimersByTime(1))],
   ])('holds the next launch load until a tapped page %s', (_, settle) => {
     render(<WebViewExample />);
-    fire.finished(webViewAt(urls[0]!));
+    fire.load(webViewAt(urls[0]!));
     fireEvent.press(tab(2));
-    fire.finished(webViewAt(urls[1]!));
+    fire.load(webViewAt(urls[1]!));
     expect(startedUrls()).toEqual(urls.slice(0, 3));
 
-    act(() => jest.advanceTimersByTime(loadStepTimeoutMs - 1));
+    act(() => jest.advanceTimersByTime(pageWaitLimitMs - 1));
     expect(startedUrls()).toEqual(urls.slice(0, 3));
     settle(webViewAt(urls[2]!));
     expect(startedUrls()).toEqual(urls);
@@ -97,7 +99,7 @@ describe('at launch', () => {
 
   it('keeps the hidden pages from touch and from screen readers', () => {
     render(<WebViewExample />);
-    act(() => jest.advanceTimersByTime(3 * loadStepTimeoutMs));
+    act(() => jest.advanceTimersByTime(3 * pageWaitLimitMs));
     // Only the visible page's loading card is reachable.
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
     fireEvent.press(tab(2));
@@ -131,14 +133,15 @@ describe('a tap', () => {
 
   it('never reloads, recreates or re-addresses a page', () => {
     render(<WebViewExample />);
-    act(() => jest.advanceTimersByTime(3 * loadStepTimeoutMs));
-    const before = liveWebViews().map((view) => ({ view, source: view.props.source }));
+    act(() => jest.advanceTimersByTime(3 * pageWaitLimitMs));
+    const before = liveWebViews().map((view) => ({ view, source: view.props.newSource }));
     for (const index of [1, 2, 3, 0, 2, 2, 1]) fireEvent.press(tab(index));
     expect(webViews).toHaveLength(4);
     before.forEach(({ view, source }) => {
       expect(view.mounted).toBe(true);
       expect(view.reloads).toBe(0);
-      expect(view.props.source).toBe(source);
+      expect(view.props.newSource).toEqual(source);
+      expect(view.sources).toHaveLength(1);
     });
   });
 });

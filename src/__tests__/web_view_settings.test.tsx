@@ -1,14 +1,15 @@
-import { act, render } from '@testing-library/react-native';
-import { Fragment } from 'react';
+import { render } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { WebViewExample } from '@/main';
-import { liveWebViews } from '../../test/web_view_double';
+import { colors } from '@/theme';
+import { fire, liveWebViews } from '../../test/web_view_double';
 
 describe('every store web view', () => {
-  it('states its engine settings, with no file access, mixed content or script bridge', () => {
+  it('hands the engine its settings, with no file access, mixed content or script bridge', () => {
     jest.useFakeTimers();
     render(<WebViewExample />);
-    act(() => jest.runAllTimers());
+    for (let index = 0; index < 4; index += 1) fire.load(liveWebViews()[index]!);
     const views = liveWebViews();
     expect(views).toHaveLength(4);
     for (const { props } of views) {
@@ -24,27 +25,31 @@ describe('every store web view', () => {
         allowFileAccessFromFileURLs: false,
         allowUniversalAccessFromFileURLs: false,
         mixedContentMode: 'never',
-        originWhitelist: ['*'],
         webviewDebuggingEnabled: __DEV__,
         geolocationEnabled: false,
         thirdPartyCookiesEnabled: true,
-        style: expect.objectContaining({ backgroundColor: '#FFFFFF' }),
+        // No script bridge into the pages.
+        messagingEnabled: false,
+        // New windows come to the app, not to a hidden view with no client.
+        hasOnOpenWindowEvent: true,
       });
-      expect(props.onMessage).toBeUndefined();
+      expect(StyleSheet.flatten(props.style)).toMatchObject({ backgroundColor: colors.pageBackground });
       expect(props.injectedJavaScript).toBeUndefined();
       expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
-      expect(props.injectedJavaScriptObject).toBeUndefined();
-      // New windows come to the app, not to a hidden view with no client.
-      expect(props.onOpenWindow).toEqual(expect.any(Function));
-      // No state of the library draws its own overlay over a tab.
-      expect(props.startInLoadingState).toBeFalsy();
-      const overlay = props.renderLoading?.();
-      expect(overlay?.type).toBe(Fragment);
-      expect((overlay?.props as { children?: unknown }).children).toBeUndefined();
       // Texts the library shows on its own speak Arabic.
       expect(props.downloadingMessage).toMatch(/^[\u0600-\u06FF ]+$/);
       expect(props.lackPermissionToDownloadMessage).toMatch(/^[\u0600-\u06FF ]+$/);
     }
     jest.useRealTimers();
+  });
+
+  it('puts every address to the app: the library hands none to the system on its own', () => {
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+    render(<WebViewExample />);
+    const view = liveWebViews()[0]!;
+    fire.load(view);
+    expect(fire.link(view, 'javascript:alert(1)')).toBe(false);
+    expect(fire.link(view, 'file:///data/data/secret')).toBe(false);
+    expect(canOpenURL).not.toHaveBeenCalled();
   });
 });
