@@ -163,6 +163,41 @@ describe('at launch', () => {
   });
 });
 
+describe('a slow shop', () => {
+  afterEach(() => stack.shop.configure({ answerAfterMs: {} }));
+  // The queue's first limit, for a page that has not arrived (src/load_queue.ts).
+  const pageWaitLimitMs = 10_000;
+
+  for (const [name, answerAfterMs] of [
+    ['answers after 6 s', 6000],
+    ['never answers', Infinity],
+  ]) {
+    it(`keeps launch loads apart and the first login when the offers page ${name}`, async () => {
+      stack.shop.configure({ answerAfterMs: { 'product/special': answerAfterMs } });
+      const app = await openApp();
+      const entries = await until(
+        () => {
+          const found = entryRequests(app.requestsSince());
+          return found.length === 4 && found[3].endedAt && found;
+        },
+        { timeoutMs: 40_000, what: 'the account page' },
+      );
+      const [home, offers, cart, account] = entries;
+      assert.ok(offers.startedAt >= home.endedAt, 'offers waited for home');
+      if (answerAfterMs === Infinity) {
+        assert.equal(offers.endedAt, undefined);
+        // A browser frame cannot say that its page has arrived: the first limit holds.
+        assert.ok(cart.startedAt - offers.startedAt >= pageWaitLimitMs - 100, 'cart waited for the limit');
+      } else {
+        assert.ok(cart.startedAt >= offers.endedAt, 'cart waited for the slow offers page');
+      }
+      assert.ok(account.startedAt >= cart.endedAt, 'account waited for cart');
+      await tab(app.page, 3).tap();
+      assert.equal(await logIn(app, 'patient@example.com'), true);
+    });
+  }
+});
+
 describe('the look', () => {
   it('paints the bar brand red with rounded top corners, equal items and the right type', async () => {
     const { page } = await openApp();

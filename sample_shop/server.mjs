@@ -32,6 +32,9 @@ const defaults = {
   // The offers page streams slowly, enough to watch the loading card over
   // the part that has arrived.
   slowMs: 1500,
+  // Routes that answer late, in ms before the first byte, or never
+  // (Infinity): a shop under load. Tests change them with shop.configure.
+  answerAfterMs: {},
 };
 
 const style = `
@@ -159,6 +162,8 @@ function loginForm(state, token, message = '') {
 export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') {
   const settings = { ...defaults, ...options };
   const sessions = new Map();
+  // Requests that never answer wait for the server to close.
+  const hanging = new Set();
   // Every request, in arrival order: what it asked for and when it ended.
   const requests = [];
 
@@ -184,6 +189,9 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
     if (!isIndex) return notFound();
 
     await sleep(route === 'account/login' ? settings.loginPageMs : settings.pageMs);
+    const late = settings.answerAfterMs[route];
+    if (late === Infinity) return new Promise((resolve) => hanging.add(resolve));
+    if (late) await sleep(late);
 
     if (req.method === 'POST' && route === 'checkout/cart/add') {
       const form = await readForm(req);
@@ -300,8 +308,11 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
   return {
     url: `http://127.0.0.1:${port}/`,
     requests,
+    configure: (changes) => Object.assign(settings, changes),
     close: () =>
       new Promise((resolve) => {
+        hanging.forEach((release) => release());
+        hanging.clear();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
