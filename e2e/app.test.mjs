@@ -173,6 +173,8 @@ describe('a slow shop', () => {
     ['never answers', Infinity],
   ]) {
     it(`keeps launch loads apart and the first login when the offers page ${name}`, async () => {
+      // No other app may be loading pages meanwhile.
+      await Promise.all(contexts.splice(0).map((context) => context.close()));
       stack.shop.configure({ answerAfterMs: { 'product/special': answerAfterMs } });
       const app = await openApp();
       const entries = await until(
