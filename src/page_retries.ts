@@ -58,11 +58,6 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
     waitingView.current = load;
     return load;
   };
-  const removeView = () => {
-    live.current = false;
-    clearTimeout(reloadWatch.current);
-    setDrawn(false);
-  };
   // The tab in front goes first.
   const newViewInTurn = (replacing: boolean) => (isVisible.current ? loads.next : loads.inTurn)(newView(replacing));
 
@@ -183,7 +178,9 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
     // hidden tab waits that moment out, and the tab in front goes first.
     onViewGone: () => {
       loads.drop();
-      removeView();
+      live.current = false;
+      setDrawn(false);
+      clearTimeout(reloadWatch.current);
       reloads.dispose();
       recreations.failed(() => {
         if (isVisible.current) newViewInTurn(true);

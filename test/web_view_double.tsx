@@ -17,9 +17,9 @@ import type { NativeProps } from 'react-native-webview/src/RNCWebViewNativeCompo
 // Chromium's WebView does around them:
 export const engineCases = {
   'first load, new source': 'RNCWebViewManagerImpl.setSource, onAfterUpdateTransaction, loadSource (skips the address getUrl() shows) → WebView.loadUrl; then as a load',
-  load: 'RNCWebViewClient.onPageStarted (clears mLastLoadFailed), doUpdateVisitedHistory → topLoadingStart, RNCWebChromeClient.onProgressChanged → topLoadingProgress, RNCWebViewClient.onPageFinished → topLoadingFinish',
+  load: 'RNCWebChromeClient.onProgressChanged → topLoadingProgress; at the commit RNCWebViewClient.onPageStarted (clears mLastLoadFailed), then doUpdateVisitedHistory → topLoadingStart; RNCWebViewClient.onPageFinished → topLoadingFinish',
   'link or script GET': 'RNCWebViewClient.shouldOverrideUrlLoading → RNCWebViewMessagingModule.onShouldStartLoadWithRequest, answered by RNCWebViewModule.shouldStartLoadWithLockIdentifier; allowed, then as a load',
-  'server redirect hop': 'RNCWebViewClient.shouldOverrideUrlLoading for the target (isRedirect, no gesture); declined, the engine calls onPageFinished once for the target',
+  'server redirect hop': 'RNCWebViewClient.shouldOverrideUrlLoading for the target (isRedirect, no gesture); declined, the navigation ends with ERR_ABORTED and the engine calls onPageFinished alone for the target, before any onPageStarted',
   POST: 'no shouldOverrideUrlLoading (nor for loadUrl, reload, back and forward, or an http(s) frame); then as a load',
   reload: 'RNCWebViewManagerImpl.receiveCommand "reload" → WebView.reload; nothing at all in a view that never committed a page',
   goBack: 'RNCWebViewManagerImpl.receiveCommand "goBack" → WebView.goBack; then as a load of the earlier entry',
@@ -29,7 +29,7 @@ export const engineCases = {
   'network error': 'onPageStarted, RNCWebViewClient.onReceivedError (sets mLastLoadFailed, emitFinishEvent, then topLoadingError), onPageFinished (sends nothing), then doUpdateVisitedHistory for the error page at the failing address',
   'certificate error': 'RNCWebViewClient.onReceivedSslError (handler.cancel, then its own onReceivedError), onPageFinished (sends nothing); nothing is committed',
   'declined navigation': 'shouldOverrideUrlLoading answered with no; no callback follows',
-  'HTTP error status': 'RNCWebViewClient.onReceivedHttpError (main frame) → topHttpError, inside an ordinary load',
+  'HTTP error status': 'RNCWebViewClient.onReceivedHttpError (main frame) → topHttpError as the headers arrive, then an ordinary load',
   'new window': 'RNCWebChromeClient.onCreateWindow; the new view\'s shouldOverrideUrlLoading → topOpenWindow for a GET; nothing for a POST',
   'renderer loss': 'RNCWebViewClient.onRenderProcessGone → topRenderProcessGone; the view takes no command after it',
 } as const;
@@ -295,6 +295,14 @@ function commit(view: WebViewDouble, navigation: Navigation, url: string) {
   }
 }
 
+// A page commits: Chromium calls onPageStarted as it commits, just before
+// doUpdateVisitedHistory (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame).
+function arrival(view: WebViewDouble, navigation: Navigation, url: string) {
+  engine.onPageStarted(view);
+  commit(view, navigation, url);
+  engine.doUpdateVisitedHistory(view, url);
+}
+
 function takePending(view: WebViewDouble): Navigation {
   const navigation = view.pending;
   if (!navigation) throw new Error('the view has no load under way');
@@ -318,26 +326,23 @@ const scenes = {
   // Ends the view's load under way with its page: "load".
   load: (view: WebViewDouble, { redirects = [], status }: LoadOutcome = {}) => {
     const navigation = takePending(view);
-    if (navigation.arrived) {
-      engine.onProgressChanged(view, 100);
-      engine.onPageFinished(view, navigation.url);
-      return;
-    }
-    engine.onPageStarted(view);
-    engine.onProgressChanged(view, 10);
-    for (const hop of redirects) {
-      if (!engine.shouldOverrideUrlLoading(view, hop)) {
-        engine.onPageFinished(view, hop);
-        return;
+    let url = navigation.url;
+    if (!navigation.arrived) {
+      engine.onProgressChanged(view, 10);
+      for (const hop of redirects) {
+        if (!engine.shouldOverrideUrlLoading(view, hop)) {
+          engine.onPageFinished(view, hop);
+          return;
+        }
+        url = hop;
       }
+      // The response's headers come before its page commits.
+      if (status !== undefined && status >= 400) {
+        dispatch(view, 'onHttpError', { ...webViewEvent(view, url), statusCode: status, description: 'Not Found' });
+      }
+      arrival(view, navigation, url);
+      engine.onProgressChanged(view, 70);
     }
-    const url = redirects.at(-1) ?? navigation.url;
-    commit(view, navigation, url);
-    engine.doUpdateVisitedHistory(view, url);
-    if (status !== undefined && status >= 400) {
-      dispatch(view, 'onHttpError', { ...webViewEvent(view, url), statusCode: status, description: 'Not Found' });
-    }
-    engine.onProgressChanged(view, 70);
     engine.onProgressChanged(view, 100);
     engine.onPageFinished(view, url);
   },
@@ -345,9 +350,7 @@ const scenes = {
   // loading; fire.load ends it.
   arrive: (view: WebViewDouble) => {
     const navigation = takePending(view);
-    engine.onPageStarted(view);
-    commit(view, navigation, navigation.url);
-    engine.doUpdateVisitedHistory(view, navigation.url);
+    arrival(view, navigation, navigation.url);
     engine.onProgressChanged(view, 40);
     view.pending = { ...navigation, arrived: true };
   },
