@@ -253,6 +253,7 @@ describe('renderer loss on every view', () => {
     fire.load(cartView);
     const dead = liveWebViews();
     dead.forEach((view) => fire.rendererGone(view));
+    const commandsAtDeath = dead.map((view) => view.commands.length);
     expect(liveWebViews().map((view) => view.sources[0])).toEqual([{ uri: cart }]);
     const newViews = () => webViews.filter((view) => !dead.includes(view));
     wait(0);
@@ -266,7 +267,7 @@ describe('renderer loss on every view', () => {
     dead.forEach((view) => expect(view.mounted).toBe(false));
     // Nothing is left to call the dead views.
     wait(60_000);
-    dead.forEach((view) => expect(view.commands).toEqual(expect.not.arrayContaining(['loadUrl'])));
+    dead.forEach((view, index) => expect(view.commands).toHaveLength(commandsAtDeath[index]!));
   });
 
   it('does not refresh a session tab whose view has died', () => {

@@ -5,12 +5,13 @@ import { fire, liveWebViews, sourceOf, webViews, type WebViewDouble } from '../.
 
 const url = 'https://shop.zelmora.example/index.php?route=product/special';
 
-type Step = ['progress', number] | ['load'] | ['error'] | ['reloadStarts'];
+type Step = ['progress', number] | ['load'] | ['notFound'] | ['error'] | ['reloadStarts'];
 
 const run = (view: WebViewDouble, steps: Step[]) =>
   steps.forEach((step) => {
     if (step[0] === 'progress') fire.progress(view, step[1]);
     else if (step[0] === 'load') fire.load(view);
+    else if (step[0] === 'notFound') fire.load(view, { status: 404 });
     else if (step[0] === 'error') fire.networkError(view);
     else fire.progress(view, 0.1);
   });
@@ -28,6 +29,7 @@ describe('the loading card', () => {
     ['progress 100 hides the card before the page finishes', [['progress', 0.5], ['progress', 1]], null, 0],
     ['a finished load hides the card', [['progress', 0.3], ['load']], null, 0],
     ['progress below 100 after the page finished shows it again', [['load'], ['progress', 0.2]], '20', 0],
+    ["a shop's 404 page is shown like any page, with no reload", [['notFound']], null, 0],
     ['an error hides the card and reloads', [['progress', 0.3], ['error']], null, 1],
     ["a reload's progress brings the card back", [['error'], ['reloadStarts']], '10', 1],
   ])('%s', (_, steps, shown, reloads) => {
