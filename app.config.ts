@@ -58,6 +58,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './assets/images/splash-icon.png', imageWidth: 160, backgroundColor: brandRed, resizeMode: 'contain' },
     ],
     './plugins/with_android_hardening',
+    './plugins/with_file_transfers',
   ],
   experiments: {
     reactCompiler: true,

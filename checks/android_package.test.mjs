@@ -56,6 +56,22 @@ describe('the Android package', () => {
     for (const name of ['SYSTEM_ALERT_WINDOW', 'VIBRATE']) assert.ok(removed.includes(name), `${name} blocked`);
   });
 
+  it('finds a camera app for a page\'s photo input, with the camera permission still removed', async () => {
+    const manifest = await read('AndroidManifest.xml');
+    const queried = [...(/<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '').matchAll(/<action android:name="([^"]+)"/g)].map((m) => m[1]);
+    for (const action of ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']) {
+      assert.ok(queried.includes(action), `<queries> has ${action}`);
+    }
+    // Declared but not granted, the permission would stop the web view from
+    // offering the camera at all.
+    assert.match(manifest, /<uses-permission android:name="android\.permission\.CAMERA" tools:node="remove"\/>/);
+  });
+
+  it('says in Arabic that a page\'s blob: or data: download cannot be made', async () => {
+    // The app's string replaces the library's English one of the same name.
+    assert.match(await read('res/values/strings.xml'), /<string name="rnc_webview_download_unsupported">[\u0600-\u06ff ]+<\/string>/);
+  });
+
   it('keeps cleartext out of release builds and the web view data out of backups', async () => {
     const application = /<application [^>]*>/.exec(await read('AndroidManifest.xml'))[0];
     assert.match(application, /android:usesCleartextTraffic="false"/);

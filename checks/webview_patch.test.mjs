@@ -1,26 +1,134 @@
-// The installed web view library carries our patch: an upgrade that drops it
-// fails here instead of crashing on a certificate error at a first load.
+// The installed web view library carries our patch: every patched file still
+// parses, and every patched behaviour is there. Nothing here compiles Java or
+// Kotlin, so a syntax slip in the patch would surface only in a shop's build.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { parse as parseJava } from 'java-parser';
+import { Language, Parser } from 'web-tree-sitter';
+
 const require = createRequire(import.meta.url);
+const { XML } = require('expo/config-plugins');
 const libraryRoot = path.dirname(require.resolve('react-native-webview/package.json'));
-const client = path.join(libraryRoot, 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java');
+const { version } = require('react-native-webview/package.json');
+const patchFile = path.join(import.meta.dirname, '../patches', `react-native-webview+${version}.patch`);
+const java = (file) => `android/src/main/java/com/reactnativecommunity/webview/${file}`;
+
+// The files the patch touches, as its diff headers name them.
+async function patchedFiles() {
+  const patch = await readFile(patchFile, 'utf8');
+  return [...patch.matchAll(/^diff --git a\/node_modules\/react-native-webview\/(\S+)/gm)].map((m) => m[1]);
+}
+
+const readSource = (file) => readFile(path.join(libraryRoot, file), 'utf8');
+
+// A source's text from one marker up to the next, so a check reads the method
+// it is about.
+function between(source, from, to) {
+  const start = source.indexOf(from);
+  assert.ok(start >= 0, `finds ${from}`);
+  const end = to ? source.indexOf(to, start + from.length) : source.length;
+  assert.ok(end > start, `finds ${to} after ${from}`);
+  return source.slice(start, end);
+}
+
+let kotlin;
+async function kotlinParser() {
+  if (!kotlin) {
+    await Parser.init();
+    kotlin = new Parser();
+    kotlin.setLanguage(await Language.load(require.resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm')));
+  }
+  return kotlin;
+}
+
+// Throws on a syntax error, naming where it is.
+const parsers = {
+  '.java': (source) => parseJava(source),
+  '.kt': async (source) => {
+    const tree = (await kotlinParser()).parse(source);
+    if (tree.rootNode.hasError) {
+      const broken = tree.rootNode.descendantsOfType(['ERROR'])[0] ?? tree.rootNode;
+      throw new SyntaxError(`Kotlin syntax error near line ${broken.startPosition.row + 1}`);
+    }
+  },
+  '.xml': (source) => XML.parseXMLAsync(source),
+};
+
+const behaviours = [
+  {
+    what: 'compares the top-level address null-safely on a certificate error',
+    file: java('RNCWebViewClient.java'),
+    region: ['public void onReceivedSslError', 'public void onReceivedSubResourceSslError'],
+    has: [/topWindowUrl != null && failingUrl != null && !topWindowUrl\.equalsIgnoreCase\(failingUrl\)/],
+    lacks: [/if \(!topWindowUrl\.equalsIgnoreCase/],
+  },
+  {
+    what: 'answers a pending file request before it takes a new one',
+    file: java('RNCWebViewModuleImpl.java'),
+    region: ['public boolean startPhotoPickerIntent(final String[] acceptTypes', 'public void setDownloadRequest'],
+    has: [/\{\s*(\/\/[^\n]*\n\s*)*answerNoFile\(\);\s*mFilePathCallback = callback;/],
+  },
+  {
+    what: 'answers with no file when no chooser or camera could be opened',
+    file: java('RNCWebViewModuleImpl.java'),
+    region: ['public boolean startPhotoPickerIntent(final String[] acceptTypes', 'public void setDownloadRequest'],
+    has: [
+      /try \{\s*activity\.startActivityForResult\(chooserIntent, PICKER\);\s*return true;\s*\} catch \(ActivityNotFoundException e\)/,
+      /answerNoFile\(\);\s*return true;\s*\}\s*private void answerNoFile\(\) \{\s*if \(mFilePathCallback != null\) \{\s*mFilePathCallback\.onReceiveValue\(null\);\s*mFilePathCallback = null;/,
+    ],
+  },
+  {
+    what: 'tells the shopper when a download is not http(s)',
+    file: java('RNCWebViewManagerImpl.kt'),
+    region: ['setDownloadListener', 'URLUtil.guessFileName'],
+    has: [/catch \(e: IllegalArgumentException\) \{[^}]*Toast\.makeText\(webView\.context, R\.string\.rnc_webview_download_unsupported, Toast\.LENGTH_LONG\)\.show\(\)\s*return@DownloadListener/],
+  },
+  {
+    what: 'describes the download in its notification with the app\'s own text',
+    file: java('RNCWebViewManagerImpl.kt'),
+    region: ['setDownloadListener', 'module.setDownloadRequest'],
+    has: [/val downloadMessage: String = mDownloadingMessage \?: DEFAULT_DOWNLOADING_MESSAGE/, /request\.setDescription\(downloadMessage\)/],
+    lacks: [/"Downloading \$fileName"/],
+  },
+  {
+    what: 'has an English default for the unsupported-download text, which the app replaces',
+    file: 'android/src/main/res/values/strings.xml',
+    has: [/<string name="rnc_webview_download_unsupported">[^<]+<\/string>/],
+  },
+];
 
 describe('the installed react-native-webview', () => {
-  it('compares the top-level address null-safely on a certificate error', async () => {
-    const source = await readFile(client, 'utf8');
-    const sslHandler = source.slice(source.indexOf('public void onReceivedSslError'), source.indexOf('public void onReceivedSubResourceSslError'));
-    assert.match(sslHandler, /topWindowUrl != null && failingUrl != null && !topWindowUrl\.equalsIgnoreCase\(failingUrl\)/);
-    assert.doesNotMatch(sslHandler, /if \(!topWindowUrl\.equalsIgnoreCase/);
+  it('is the version the patch was made for, and every file the patch names parses', async () => {
+    const files = await patchedFiles();
+    assert.ok(files.length > 0, 'the patch names its files');
+    for (const file of files) {
+      const parse = parsers[path.extname(file)];
+      assert.ok(parse, `a parser for ${file}`);
+      await parse(await readSource(file));
+    }
   });
 
-  it('is the version the patch was made for', async () => {
-    const { version } = JSON.parse(await readFile(path.join(libraryRoot, 'package.json'), 'utf8'));
-    const patches = await readFile(path.join(import.meta.dirname, '../patches', `react-native-webview+${version}.patch`), 'utf8');
-    assert.match(patches, /RNCWebViewClient\.java/);
+  it('refuses a broken file in each patched language', async () => {
+    const broken = {
+      '.java': 'class A { void f() { int x = 1 } }',
+      '.kt': 'class A { fun f() { val x = listOf(1, }',
+      '.xml': '<resources><string name="a">b</resources>',
+    };
+    for (const [extension, source] of Object.entries(broken)) {
+      await assert.rejects(async () => parsers[extension](source), `${extension} is refused`);
+    }
   });
+
+  for (const { what, file, region, has, lacks = [] } of behaviours) {
+    it(what, async () => {
+      const source = await readSource(file);
+      const text = region ? between(source, ...region) : source;
+      for (const pattern of has) assert.match(text, pattern);
+      for (const pattern of lacks) assert.doesNotMatch(text, pattern);
+    });
+  }
 });

@@ -1,5 +1,7 @@
 // The exported app in a real Chromium, against the sample shop.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
@@ -373,6 +375,36 @@ describe('the session tabs', () => {
       results.filter((r) => !r.loggedIn || !r.kept),
       [],
     );
+  });
+});
+
+describe('files', () => {
+  it('upload a photo chosen in the file chooser, and the shop shows its name and size', async () => {
+    const app = await openLaunchedApp();
+    const home = await frameOf(app.page, 0);
+    await home.locator('.product a').first().tap();
+    await home.locator('#review').tap();
+    const photo = home.locator('input[name=photo]');
+    await photo.waitFor();
+    const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), photo.click()]);
+    assert.equal(chooser.isMultiple(), false);
+    await chooser.setFiles({ name: 'إيصال.png', mimeType: 'image/png', buffer: Buffer.alloc(2048, 1) });
+    await home.locator('input[type=submit]').tap();
+    await until(async () => (await home.locator('.uploaded').count()) === 1, { what: 'the shop to answer the upload' });
+    assert.equal(await home.locator('.uploaded').innerText(), 'إيصال.png — 2048 بايت');
+  });
+
+  it('download the invoice of an order under its Arabic name, with the session cookie', async () => {
+    const app = await openLaunchedApp();
+    await tab(app.page, 3).tap();
+    assert.equal(await logIn(app, 'mona@example.com'), true);
+    const account = await frameOf(app.page, 3);
+    await account.locator('#order').tap();
+    const invoice = account.locator('#invoice');
+    await invoice.waitFor();
+    const [download] = await Promise.all([app.page.waitForEvent('download'), invoice.tap()]);
+    assert.equal(download.suggestedFilename(), 'فاتورة-1001.pdf');
+    assert.match((await readFile(await download.path())).toString('latin1', 0, 8), /^%PDF-1\.4/);
   });
 });
 

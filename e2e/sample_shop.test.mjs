@@ -1,10 +1,11 @@
 // The sample shop's session store is racy on purpose; these checks show the
 // race is real, so the browser tests would catch loads that overlap.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
-import { startSampleShop } from '../sample_shop/server.mjs';
+import { invoiceDisposition, startSampleShop } from '../sample_shop/server.mjs';
 
 const tabRows = createRequire(import.meta.url)('../src/tab_rows.json');
 
@@ -44,6 +45,31 @@ describe('the sample shop', () => {
     let loginPage = '';
     for (const row of tabRows) loginPage = await get(cookie, row.path);
     assert.equal(await logIn(cookie, loginPage), true);
+  });
+
+  it('hands the invoice to the logged-in shopper only, as a PDF attachment', async () => {
+    const invoice = 'index.php?route=account/order/invoice&order_id=1001';
+    const cookie = await newSession();
+    const refused = await fetch(shop.url + invoice, { headers: { cookie }, redirect: 'manual' });
+    assert.equal(refused.status, 302);
+    assert.equal(await logIn(cookie, await get(cookie, 'index.php?route=account/login')), true);
+    const response = await fetch(shop.url + invoice, { headers: { cookie } });
+    assert.equal(response.headers.get('content-type'), 'application/pdf');
+    assert.equal(response.headers.get('content-disposition'), invoiceDisposition);
+    const pdf = Buffer.from(await response.arrayBuffer()).toString('latin1');
+    assert.match(pdf, /^%PDF-1\.4\n[\s\S]*startxref\n\d+\n%%EOF\n$/);
+  });
+
+  it('refuses an upload that is not a multipart form, or too large', async () => {
+    const review = `${shop.url}index.php?route=product/review`;
+    const large = new FormData();
+    large.append('photo', new Blob([new Uint8Array(6_000_000)]), 'big.jpg');
+    for (const [body, status] of [
+      [new URLSearchParams({ photo: 'x' }), 415],
+      [large, 413],
+    ]) {
+      assert.equal((await fetch(review, { method: 'POST', body })).status, status);
+    }
   });
 
   it('answers unknown paths with a 404 page', async () => {

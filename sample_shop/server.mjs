@@ -3,6 +3,7 @@
 // purpose: a request reads the whole session when it starts and writes it
 // back when it ends, so the last writer wins, and the login form's token lives
 // in that session. Loads that overlap lose the token and the first login.
+import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 
@@ -134,6 +135,63 @@ async function readForm(req) {
   return Object.fromEntries(new URLSearchParams(body));
 }
 
+const maxUploadBytes = 5_000_000;
+
+// The files of a multipart form, by name and size: what a shop keeps of a
+// review photo. Bounded, like any body a shop reads.
+async function readUploads(req) {
+  const boundary = /^multipart\/form-data;.*boundary=(?:"([^"]+)"|([^;]+))/i.exec(req.headers['content-type'] ?? '');
+  if (!boundary) throw new BadRequest(415, 'Expected a multipart form');
+  const chunks = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += chunk.length;
+    if (size > maxUploadBytes) throw new BadRequest(413, 'Upload too large');
+    chunks.push(chunk);
+  }
+  const body = Buffer.concat(chunks);
+  const delimiter = Buffer.from(`\r\n--${boundary[1] ?? boundary[2]}`);
+  const files = [];
+  // The body starts with the delimiter less its line break.
+  let at = body.indexOf(delimiter.subarray(2));
+  while (at >= 0) {
+    const headersEnd = body.indexOf('\r\n\r\n', at);
+    const next = body.indexOf(delimiter, headersEnd);
+    if (headersEnd < 0 || next < 0) break;
+    const headers = body.subarray(at, headersEnd).toString('utf8');
+    const filename = /filename="([^"]*)"/i.exec(headers)?.[1];
+    if (filename) files.push({ name: filename, size: next - (headersEnd + 4) });
+    at = next + 2;
+  }
+  return files;
+}
+
+// A one-page PDF: enough for a phone to file it and open it.
+function invoicePdf(orderId) {
+  const text = `BT /F1 18 Tf 40 100 Td (Invoice ${orderId}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 200] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let pdf = '%PDF-1.4\n';
+  const offsets = objects.map((object, i) => {
+    const offset = pdf.length;
+    pdf += `${i + 1} 0 obj\n${object}\nendobj\n`;
+    return offset;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  return Buffer.from(`${pdf}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`, 'latin1');
+}
+
+export const orderId = 1001;
+// Both forms: a phone's download manager takes the Arabic name from
+// filename*, and an older client the plain one.
+export const invoiceDisposition = `attachment; filename="invoice-${orderId}.pdf"; filename*=UTF-8''${encodeURIComponent(`فاتورة-${orderId}.pdf`)}`;
+
 const addToCartForm = (id) =>
   `<form method="post" action="index.php?route=checkout/cart/add" data-add-to-cart>
      <input type="hidden" name="product_id" value="${id}"><button type="submit">أضف إلى السلة</button></form>`;
@@ -218,6 +276,12 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
       return redirect('index.php?route=account/account');
     }
 
+    if (req.method === 'POST' && route === 'product/review') {
+      const files = await readUploads(req);
+      const list = files.map((f) => `<li class="uploaded">${escape(f.name)} — ${f.size} بايت</li>`).join('');
+      return reply(200, page('تم رفع الصور', files.length ? `<ul id="uploads">${list}</ul>` : '<p id="no-uploads">لم تُرفع أي صورة</p>', state()));
+    }
+
     switch (route) {
       case '':
       case 'common/home':
@@ -237,7 +301,11 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
         const details = Array.from({ length: 30 }, (_, i) => `<p>تفاصيل المنتج، الفقرة ${i + 1}.</p>`).join('');
         return reply(
           200,
-          page(escape(product.name), `${image}<p>${product.price} ر.س</p>${addToCartForm(product.id)}${details}`, state()),
+          page(
+            escape(product.name),
+            `${image}<p>${product.price} ر.س</p>${addToCartForm(product.id)}<p><a id="review" href="index.php?route=product/review">أضف صورة لتقييمك</a></p>${details}`,
+            state(),
+          ),
         );
       }
       case 'checkout/cart': {
@@ -260,7 +328,45 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
         return reply(200, loginForm(state(), session.login_token));
       case 'account/account':
         if (!session.customer) return redirect('index.php?route=account/login');
-        return reply(200, page('حسابي', `<p id="welcome">مرحباً ${escape(session.customer)}</p>`, state()));
+        return reply(
+          200,
+          page(
+            'حسابي',
+            `<p id="welcome">مرحباً ${escape(session.customer)}</p><p><a id="order" href="index.php?route=account/order&amp;order_id=${orderId}">طلبي رقم ${orderId}</a></p>`,
+            state(),
+          ),
+        );
+      // A review with photos: one from the gallery or files, one straight
+      // from the camera.
+      case 'product/review':
+        return reply(
+          200,
+          page(
+            'أضف صورة لتقييمك',
+            `<form method="post" action="index.php?route=product/review" enctype="multipart/form-data">
+              <label>صورة من المعرض<br><input type="file" name="photo" accept="image/*"></label><br>
+              <label>التقط صورة<br><input type="file" name="camera" accept="image/*" capture="environment"></label><br>
+              <input type="submit" value="إرسال"></form>`,
+            state(),
+          ),
+        );
+      case 'account/order':
+        if (!session.customer) return redirect('index.php?route=account/login');
+        return reply(
+          200,
+          page(
+            `الطلب ${orderId}`,
+            `<p>حالة الطلب: تم الشحن</p><p><a id="invoice" href="index.php?route=account/order/invoice&amp;order_id=${orderId}">تنزيل الفاتورة (PDF)</a></p>`,
+            state(),
+          ),
+        );
+      // A plain GET that the session cookie opens, so the phone's download
+      // manager, which sends the view's cookies, can fetch it.
+      case 'account/order/invoice':
+        if (!session.customer) return redirect('index.php?route=account/login');
+        if (Number(url.searchParams.get('order_id')) !== orderId) return notFound();
+        res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': invoiceDisposition, 'Cache-Control': 'no-store' });
+        return res.end(invoicePdf(orderId));
       default:
         return notFound();
     }
