@@ -1,12 +1,31 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkAndroidPackage } from './src/android_package';
-import { checkStoreBaseUrl } from './src/store_address';
+import { checkLinkHosts, checkStoreBaseUrl } from './src/store_address';
 
 // Fail the build or start with a message that names the setting. The config is
 // read before .env is loaded; the bundler checks the address again after.
-checkStoreBaseUrl(process.env.EXPO_PUBLIC_STORE_URL, { allowLoopbackHttp: true });
+const storeBaseUrl = checkStoreBaseUrl(process.env.EXPO_PUBLIC_STORE_URL, { allowLoopbackHttp: true });
+const linkHosts = checkLinkHosts(process.env.ZELMORA_LINK_HOSTS);
 const androidPackage = checkAndroidPackage(process.env.ZELMORA_ANDROID_PACKAGE);
+
+// The shop's https links open the app (Android App Links, verified against
+// the shop's /.well-known/assetlinks.json). Plain http is not claimed: the app
+// sends http links to the browser, which would hand them back. A preview on
+// this machine's http has no links to claim.
+function appLinkFilters() {
+  const store = new URL(storeBaseUrl);
+  if (store.protocol !== 'https:') return [];
+  const pathPrefix = store.pathname === '/' ? {} : { pathPrefix: store.pathname };
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: [store.hostname, ...linkHosts].map((host) => ({ scheme: 'https', host, ...pathPrefix })),
+    },
+  ];
+}
 // colors.brandRed of src/theme.ts; the config loader cannot import TypeScript.
 const brandRed = '#B6000D';
 
@@ -20,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/icon.png',
   android: {
     package: androidPackage,
+    intentFilters: appLinkFilters(),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: brandRed,

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require. */
+import { resetConnectivity } from './test/connectivity_double';
 import { resetWebViews } from './test/web_view_double';
 
 // Only the native edge is replaced; the app's own modules, and the web view
@@ -13,7 +14,11 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   default: require('./test/web_view_double').nativeModule,
 }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
+// The connectivity library's native module, which the app reads directly; the
+// preset's own stand-in answers nothing.
+Object.defineProperty(require('react-native').NativeModules, 'RNCNetInfo', {
+  value: require('./test/connectivity_double').netInfoModule,
+});
 // Android's toast module, which the React Native preset leaves unmocked.
 jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
   __esModule: true,
@@ -27,4 +32,5 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
 
 afterEach(() => {
   resetWebViews();
+  resetConnectivity();
 });

@@ -67,6 +67,22 @@ const behaviours = [
     lacks: [/if \(!topWindowUrl\.equalsIgnoreCase/],
   },
   {
+    what: 'tells a navigation request whether it is for the main frame, a redirect, and tapped for',
+    file: java('RNCWebViewClient.java'),
+    region: ['private WebResourceRequest mRequest', 'public void onReceivedHttpAuthRequest'],
+    has: [
+      /event\.putBoolean\("isForMainFrame", mRequest\.isForMainFrame\(\)\);\s*event\.putBoolean\("isRedirect", mRequest\.isRedirect\(\)\);\s*event\.putBoolean\("hasGesture", mRequest\.hasGesture\(\)\);/,
+      /event\.putDouble\("lockIdentifier", lockIdentifier\);\s*putRequest\(event\);\s*rncWebView\.dispatchDirectShouldStartLoadWithRequest\(event\);/,
+      /mRequest = request;\s*try \{\s*return this\.shouldOverrideUrlLoading\(view, url\);\s*\} finally \{\s*mRequest = null;/,
+    ],
+  },
+  {
+    what: 'tells a new window whether the shopper tapped for it',
+    file: java('RNCWebChromeClient.java'),
+    region: ['public boolean onCreateWindow', 'public boolean onConsoleMessage'],
+    has: [/event\.putString\("targetUrl", url\);\s*(\/\/[^\n]*\n\s*)*event\.putBoolean\("hasGesture", isUserGesture\);/],
+  },
+  {
     what: 'answers a pending file request before it takes a new one',
     file: java('RNCWebViewModuleImpl.java'),
     region: ['public boolean startPhotoPickerIntent(final String[] acceptTypes', 'public void setDownloadRequest'],

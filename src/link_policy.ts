@@ -1,9 +1,13 @@
+import otherApps from '@/other_apps.json';
+
 // What to do with an address a page wants to open.
 //   load:   https pages proceed in the same view, whatever their host
-//           (checkout often passes through a payment provider).
+//           (checkout often passes through a payment provider), but those of
+//           other_apps.json.
 //   system: the phone's own apps handle it: dialer, mail, messages, maps, the
-//           app store, and the browser for plain http, which release builds
-//           do not load in the view.
+//           app store, the browser for plain http, which release builds do not
+//           load in the view, and the sites of other_apps.json (and their
+//           subdomains), which open their app where it is installed.
 //   intent: an Android intent link, parsed by parseIntent.
 //   ignore: anything else cannot load in a web view and is not handed on.
 export type LinkAction = 'load' | 'system' | 'intent' | 'ignore';
@@ -17,7 +21,11 @@ const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLow
 
 export function linkAction(url: string): LinkAction {
   const scheme = schemeOf(url);
-  if (scheme === 'https') return 'load';
+  if (scheme === 'https') {
+    // The host, less any user name and port.
+    const host = /^https:\/*(?:[^/?#]*@)?([^/?#:]*)/i.exec(url)![1]!.toLowerCase();
+    return otherApps.some((site) => host === site || host.endsWith(`.${site}`)) ? 'system' : 'load';
+  }
   if (scheme === 'intent') return 'intent';
   if (scheme !== undefined && systemSchemes.has(scheme)) return 'system';
   return 'ignore';

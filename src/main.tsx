@@ -1,11 +1,13 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '@/app_fonts';
+import type { LinkTarget } from '@/incoming_link';
 import { initialMetrics } from '@/initial_metrics';
 import { useKeyboardInset } from '@/keyboard_inset';
+import { listenForLinks } from '@/link_source';
 import { createLoadQueue, type LoadQueue } from '@/load_queue';
 import { type IconFamily, iconGlyph, type Tab, tabs } from '@/tabs';
 import { colors, fonts, sizes } from '@/theme';
@@ -47,12 +49,39 @@ export function WebViewExample() {
     console.log(String(index));
   };
 
+  // The latest link from outside, for its tab; a new object each time, so
+  // the same address loads again. The pages wait until the launch link is
+  // known, so that its tab loads it as its first page.
+  const [link, setLink] = useState<LinkTarget>();
+  const [launched, setLaunched] = useState(false);
+  const onLink = useEffectEvent((target?: LinkTarget) => {
+    if (!target) return;
+    onSelect(target.tab);
+    setLink({ ...target });
+  });
+  useEffect(
+    () =>
+      listenForLinks((target) => {
+        onLink(target);
+        setLaunched(true);
+      }, onLink),
+    [],
+  );
+
   return (
     <View style={styles.screen} testID="screen">
       <View style={[styles.pages, pagesAboveKeyboard]} testID="pages">
-        {tabs.map((tab, index) => (
-          <PageSlot key={tab.url} tab={tab} index={index} loads={loads} visible={index === currentIndex} />
-        ))}
+        {launched &&
+          tabs.map((tab, index) => (
+            <PageSlot
+              key={tab.url}
+              tab={tab}
+              index={index}
+              loads={loads}
+              visible={index === currentIndex}
+              link={link?.tab === index ? link : undefined}
+            />
+          ))}
       </View>
       <SafeAreaView
         edges={barEdges}
@@ -70,12 +99,12 @@ export function WebViewExample() {
   );
 }
 
-type PageSlotProps = { tab: Tab; index: number; loads: LoadQueue; visible: boolean };
+type PageSlotProps = { tab: Tab; index: number; loads: LoadQueue; visible: boolean; link?: LinkTarget };
 
 // Hidden pages stay laid out, so they keep their page, scroll and card, but
 // they are invisible, take no touches and are hidden from screen readers.
 // (Native web views hidden with display: none have come back blank.)
-function PageSlot({ tab, index, loads, visible }: PageSlotProps) {
+function PageSlot({ tab, index, loads, visible, link }: PageSlotProps) {
   return (
     <View
       style={[styles.page, !visible && styles.hiddenPage]}
@@ -83,7 +112,7 @@ function PageSlot({ tab, index, loads, visible }: PageSlotProps) {
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
       aria-hidden={!visible}
     >
-      <WebViewCustom url={tab.url} loads={loads.ticket(index)} showsSession={tab.showsSession} visible={visible} />
+      <WebViewCustom url={tab.url} loads={loads.ticket(index)} showsSession={tab.showsSession} visible={visible} link={link} />
     </View>
   );
 }

@@ -13,15 +13,17 @@ type Options = {
   loads: PageTicket;
   visible: boolean;
   controller: RefObject<StoreWebViewHandle | null>;
-  // The app starts a load in the page: of its own address (own) or another.
-  onAppLoad: (own: boolean) => void;
+  // A new web view starts its first load.
+  onNewView: () => void;
+  // The app starts a load in the view it has: back, or a reload.
+  onAppLoad: () => void;
 };
 
 // Keeps one page's web view alive and loading. Every load it starts waits its
 // turn in the queue: the view's first load, a retry after a failure (spaced
 // out while failures follow each other), leading away from a failure that a
 // reload cannot mend, and a new view when the engine's renderer dies.
-export function usePageRetries({ loads, visible, controller, onAppLoad }: Options) {
+export function usePageRetries({ loads, visible, controller, onNewView, onAppLoad }: Options) {
   // Whether a web view is drawn; none is until its first load's turn.
   const [drawn, setDrawn] = useState(false);
   // A new generation replaces the web view.
@@ -50,7 +52,7 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
       live.current = true;
       committed.current = false;
       canGoBack.current = false;
-      onAppLoad(true);
+      onNewView();
       if (replacing) setGeneration((n) => n + 1);
       setDrawn(true);
       return true;
@@ -92,7 +94,7 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
     if (canGoBack.current) {
       loads.next(() => {
         if (!live.current) return false;
-        onAppLoad(false);
+        onAppLoad();
         controller.current?.goBack();
         return true;
       });
@@ -118,7 +120,7 @@ export function usePageRetries({ loads, visible, controller, onAppLoad }: Option
     if (!live.current) return;
     loads.next(() => {
       if (!live.current) return false;
-      onAppLoad(false);
+      onAppLoad();
       reload();
       return true;
     });

@@ -77,4 +77,41 @@ function checkStoreBaseUrl(value, options) {
 /** @param {string | undefined} value */
 const isStoreUrlUnset = (value) => value === undefined || value === '';
 
-module.exports = { storeUrlSetting, defaultStoreBaseUrl, StoreAddressError, checkStoreBaseUrl, isStoreUrlUnset };
+const linkHostsSetting = 'ZELMORA_LINK_HOSTS';
+
+/**
+ * The extra hosts whose links open the app, such as the www. form of the
+ * shop's host: a list separated by commas or spaces. Returns them in their
+ * ASCII (xn--) form, or throws a message that names the setting.
+ * @param {string | undefined} value
+ * @returns {string[]}
+ */
+function checkLinkHosts(value) {
+  const hosts = (value ?? '').split(/[\s,]+/).filter(Boolean);
+  return hosts.map((host) => {
+    /** @type {string | undefined} */
+    let ascii;
+    try {
+      ascii = /^[^/:?#@[\]]+$/.test(host) ? new URL(`https://${host}/`).hostname : undefined;
+    } catch {
+      ascii = undefined;
+    }
+    if (ascii === undefined || !ascii.includes('.') || /^[\d.]+$/.test(ascii) || !isValidHost(ascii)) {
+      throw new Error(
+        `${linkHostsSetting}="${value}" has "${host}", which is not a host name. ` +
+          'Set it to host names alone, separated by commas, such as "www.shop.example.com".',
+      );
+    }
+    return ascii;
+  });
+}
+
+module.exports = {
+  storeUrlSetting,
+  defaultStoreBaseUrl,
+  StoreAddressError,
+  checkStoreBaseUrl,
+  isStoreUrlUnset,
+  linkHostsSetting,
+  checkLinkHosts,
+};

@@ -2,3 +2,7 @@
 // platform it builds and puts the checked address here in place of the read
 // (plugins/babel_check_store_address.js), the placeholder shop when unset.
 export const storeBaseUrl: string = process.env.EXPO_PUBLIC_STORE_URL!;
+
+// More hosts whose links open the app, separated by commas (ZELMORA_LINK_HOSTS);
+// checked and put here in the same way. Their pages load on the store's host.
+export const linkHosts: string = process.env.ZELMORA_LINK_HOSTS!;

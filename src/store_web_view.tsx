@@ -21,6 +21,15 @@ export function StoreWebView({
 }: StoreWebViewProps) {
   const webView = useRef<WebView>(null);
   const native = useRef<NativeView>(null);
+  // Whether the shopper tapped for the request that began the redirect chain
+  // under way: its redirects carry no tap of their own.
+  const chainTapped = useRef(true);
+  // Fields our library patch adds; without them, a tap in the main frame.
+  const byShopper = ({ isForMainFrame = true, isRedirect, hasGesture = true }: RequestFields) => {
+    if (!isForMainFrame) return false;
+    if (!isRedirect) chainTapped.current = hasGesture;
+    return chainTapped.current;
+  };
   const onNativeView = (view: NativeView | null) => {
     native.current = view;
   };
@@ -55,7 +64,7 @@ export function StoreWebView({
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
       // New windows come to onOpenWindow instead of a hidden view with no client.
-      onOpenWindow={(event) => onOpenWindow(event.nativeEvent.targetUrl)}
+      onOpenWindow={({ nativeEvent }) => onOpenWindow(nativeEvent.targetUrl, (nativeEvent as RequestFields).hasGesture ?? true)}
       // The card is the page's only loading sign: the library's own overlay
       // stays up for good after a reload that starts no load.
       renderLoading={renderNothing}
@@ -83,7 +92,7 @@ export function StoreWebView({
         const { code, description } = event.nativeEvent;
         onError({ ...pageState(event.nativeEvent), code, description });
       }}
-      onShouldStartLoadWithRequest={(request) => onNavigationRequest(request.url)}
+      onShouldStartLoadWithRequest={(request) => onNavigationRequest(request.url, byShopper(request as RequestFields))}
       onRenderProcessGone={onViewGone}
       onContentProcessDidTerminate={onViewGone}
     />
@@ -91,6 +100,7 @@ export function StoreWebView({
 }
 
 type NativeView = ComponentRef<typeof RNCWebView>;
+type RequestFields = { isForMainFrame?: boolean; isRedirect?: boolean; hasGesture?: boolean };
 type NativeWebViewProps = ComponentProps<typeof RNCWebView> & { ref?: Ref<NativeView>; onNativeView: (view: NativeView | null) => void };
 
 // The library's native view, with its ref shared: the library's handle has

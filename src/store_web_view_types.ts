@@ -24,10 +24,11 @@ export type StoreWebViewProps = {
   onProgress: (percent: number) => void;
   onPageFinished: (page: PageState) => void;
   onError: (error: PageError) => void;
-  // Answers whether the view may load the address itself.
-  onNavigationRequest: (url: string) => boolean;
+  // Answers whether the view may load the address itself. byShopper: the
+  // shopper tapped for it in the page itself, not in a frame.
+  onNavigationRequest: (url: string, byShopper: boolean) => boolean;
   // The page asked for a new window on this address.
-  onOpenWindow: (url: string) => void;
+  onOpenWindow: (url: string, byShopper: boolean) => void;
   // The engine behind the view is gone; the view cannot be used again.
   onViewGone: () => void;
 };

@@ -14,15 +14,15 @@ const openOutside = (url: string) => Linking.openURL(url).then(
 const sayNoApp = () => ToastAndroid.show(noAppMessage, ToastAndroid.SHORT);
 
 // Does what linkAction says with an address; answers whether the view itself
-// should load it. Stays synchronous: Android waits on it for at most 250 ms.
-export function followLink(url: string, loadHere: (url: string) => void): boolean {
+// should load it. Another app opens only when the shopper tapped for it, as in
+// Chrome: never for a frame's or a script's own navigation. Stays synchronous:
+// Android waits on it for at most 250 ms.
+export function followLink(url: string, loadHere: (url: string) => void, byShopper: boolean): boolean {
   const action = linkAction(url);
-  if (action === 'system') {
-    void openOutside(url).then((opened) => opened || sayNoApp());
-  } else if (action === 'intent') {
-    void followIntent(url, loadHere);
-  }
-  return action === 'load';
+  if (action === 'load') return true;
+  if (byShopper && action === 'system') void openOutside(url).then((opened) => opened || sayNoApp());
+  if (byShopper && action === 'intent') void followIntent(url, loadHere);
+  return false;
 }
 
 async function followIntent(url: string, loadHere: (url: string) => void) {

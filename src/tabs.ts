@@ -12,6 +12,9 @@ export type Tab = {
   // The page shows the shopper's session (cart, login), which other tabs
   // change by script: it is loaded again when its tab is brought to the front.
   showsSession: boolean;
+  // A link from outside the app whose route is this one, or under it, opens
+  // in this tab; any other page of the shop opens in the first tab.
+  linkRoute?: string;
 };
 
 function isIconName(icon: string): icon is IconName {
@@ -20,9 +23,9 @@ function isIconName(icon: string): icon is IconName {
 
 // The four tabs, in bar order (0 is the rightmost item) and page-stack order.
 // The rows live in JSON so the browser tests read the very same table.
-export const tabs: readonly Tab[] = tabRows.map(({ label, icon, path, showsSession }) => {
+export const tabs: readonly Tab[] = tabRows.map(({ icon, path, ...row }) => {
   if (!isIconName(icon)) throw new Error(`no glyph for icon "${icon}": run npm run fonts`);
-  return { label, icon, url: storeBaseUrl + path, showsSession };
+  return { ...row, icon, url: storeBaseUrl + path };
 });
 
 // The icon fonts carry only these glyphs; see scripts/subset_fonts.mjs.

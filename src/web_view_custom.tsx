@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { LinkTarget } from '@/incoming_link';
 import { type PageTicket, startAtOnce } from '@/load_queue';
 import { freshHistory, nextHistory, type PageEvent } from '@/page_history';
 import { usePageRetries } from '@/page_retries';
@@ -20,12 +21,19 @@ export type WebViewCustomProps = {
   showsSession?: boolean;
   // Whether the page's tab is the one in front.
   visible?: boolean;
+  // The latest link from outside the app for this page. Each one loads, even
+  // the address shown; the one there at the start is the first view's page.
+  link?: LinkTarget;
 };
 
 // One store page in its own web view, with a loading card while it loads.
-export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, visible = true }: WebViewCustomProps) {
+export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, visible = true, link }: WebViewCustomProps) {
   // The address is read once: a later url prop does not move the page.
   const [address] = useState(url);
+  const [launchLink] = useState(link);
+  // A link that comes while no view is live is the next view's first page.
+  const nextViewLink = useRef(link?.url);
+  const [viewUrl, setViewUrl] = useState(url);
   const [progress, setProgress] = useState(0);
   const controller = useRef<StoreWebViewHandle>(null);
   const history = useRef(freshHistory);
@@ -42,10 +50,14 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
     loads,
     visible,
     controller,
-    onAppLoad: (own) => {
-      record({ type: own ? 'ownLoad' : 'appLoad' });
-      if (own) setProgress(0);
+    onNewView: () => {
+      const first = nextViewLink.current ?? address;
+      nextViewLink.current = undefined;
+      setViewUrl(first);
+      record({ type: first === address ? 'ownLoad' : 'appLoad' });
+      setProgress(0);
     },
+    onAppLoad: () => record({ type: 'appLoad' }),
   });
   useRefreshOnShow({
     showsSession,
@@ -84,19 +96,27 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
     setProgress(100);
   };
 
-  // An address the shopper asked for (a window, an intent's fallback) loads
-  // for real, even the one shown, in its turn.
+  // An address the shopper asked for (a link from outside, a window, an
+  // intent's fallback) loads for real, even the one shown, in its turn.
   const loadHere = (target: string) =>
     loads.next(() => {
       if (!retries.isLive()) return false;
-      record({ type: 'appLoad' });
+      record({ type: target === address ? 'ownLoad' : 'appLoad' });
       controller.current?.load(target);
       return true;
     });
-  const onNavigationRequest = (target: string) => followLink(target, loadHere);
-  const onOpenWindow = (target: string) => {
-    if (followLink(target, loadHere)) loadHere(target);
+  const onNavigationRequest = (target: string, byShopper: boolean) => followLink(target, loadHere, byShopper);
+  const onOpenWindow = (target: string, byShopper: boolean) => {
+    if (followLink(target, loadHere, byShopper)) loadHere(target);
   };
+  const onLink = useEffectEvent((target: string) => {
+    if (retries.isLive()) loadHere(target);
+    else nextViewLink.current = target;
+  });
+  // After the refresh on show, which the link's load replaces in the queue.
+  useEffect(() => {
+    if (link && link !== launchLink) onLink(link.url);
+  }, [link, launchLink]);
 
   return (
     <View style={styles.root}>
@@ -105,7 +125,7 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
           <StoreWebView
             key={retries.generation}
             ref={controller}
-            url={address}
+            url={viewUrl}
             onPageStarted={onPageStarted}
             onProgress={onProgress}
             onPageFinished={onPageFinished}

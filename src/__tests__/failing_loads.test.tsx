@@ -1,12 +1,12 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, render } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { WebViewExample } from '@/main';
 import { errorKind, type ErrorKind } from '@/error_kind';
 import { longestRetryGapMs, reloadDelayMs } from '@/reload_backoff';
 import { reloadStartLimitMs } from '@/page_retries';
 import { WebViewCustom } from '@/web_view_custom';
+import { launch } from '../../test/launch';
+import { setConnected } from '../../test/connectivity_double';
 import { fire, liveWebViews, type LoadError, shownUrl, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
 
 const url = 'https://shop.zelmora.example/';
@@ -48,8 +48,8 @@ describe('reload back-off', () => {
     expect(reloadDelayMs(failures)).toBe(delay);
   });
 
-  it('keeps four offline views to a few reloads a minute, with growing gaps', () => {
-    render(<WebViewExample />);
+  it('keeps four offline views to a few reloads a minute, with growing gaps', async () => {
+    await launch();
     const reloadTimes = failEveryLoad(liveWebViews, 60_000);
     expect(liveWebViews()).toHaveLength(4);
     for (const times of reloadTimes.values()) {
@@ -90,8 +90,8 @@ describe('reload back-off', () => {
     expect(view.reloads).toBe(2);
   });
 
-  it('leaves no timer behind when the view goes away', () => {
-    const { unmount } = render(<WebViewExample />);
+  it('leaves no timer behind when the view goes away', async () => {
+    const { unmount } = await launch();
     failEveryLoad(liveWebViews, 10_000);
     unmount();
     expect(jest.getTimerCount()).toBe(0);
@@ -194,27 +194,20 @@ describe('an error that a reload cannot fix', () => {
 
 describe('coming back online', () => {
   it('retries a waiting view at once, when the network returns or the app comes to the front', () => {
-    const netListeners: ((state: NetInfoState) => void)[] = [];
-    jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
-      netListeners.push(listener);
-      return () => {};
-    });
     const appListeners: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
       appListeners.push(listener);
       return { remove: () => {} };
     });
-    const network = (isConnected: boolean) =>
-      act(() => netListeners.forEach((listener) => listener({ isConnected } as NetInfoState)));
 
     render(<WebViewCustom url={url} />);
     const view = webViews[0]!;
-    network(false);
+    setConnected(false);
     fire.networkError(view);
     fire.networkError(view);
     expect(view.reloads).toBe(1);
-    network(true);
-    network(true);
+    setConnected(true);
+    setConnected(true);
     expect(view.reloads).toBe(2);
 
     fire.networkError(view);

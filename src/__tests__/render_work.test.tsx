@@ -1,16 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { WebViewExample } from '@/main';
 import { tabs } from '@/tabs';
+import { launch } from '../../test/launch';
 import { renderLog } from '../../test/render_log';
 import { fire, liveWebViews } from '../../test/web_view_double';
 
 // The shell, its bar items, the page slots and the page views.
 const components = ['WebViewExample', 'BarItem', 'PageSlot', 'WebViewCustom', 'StoreWebView'] as const;
 
-function launchAll() {
+async function launchAll() {
   jest.useFakeTimers();
-  render(<WebViewExample />);
+  await launch();
   for (let index = 0; index < tabs.length; index += 1) fire.load(liveWebViews()[index]!);
   expect(liveWebViews()).toHaveLength(tabs.length);
 }
@@ -20,14 +20,14 @@ afterEach(() => jest.useRealTimers());
 const tab = (index: number) => screen.getByRole('tab', { name: tabs[index]!.label });
 
 describe('render work', () => {
-  it.each([0, 1, 2, 3])('a progress report on page %i re-renders that page view alone', (index) => {
-    launchAll();
+  it.each([0, 1, 2, 3])('a progress report on page %i re-renders that page view alone', async (index) => {
+    await launchAll();
     const renderedBy = renderLog(components);
     expect(renderedBy(() => fire.progress(liveWebViews()[index]!, 0.5))).toEqual([`WebViewCustom#${index}`]);
   });
 
-  it('a tap re-renders the shell, its bar and the two pages it shows and hides, and no web view', () => {
-    launchAll();
+  it('a tap re-renders the shell, its bar and the two pages it shows and hides, and no web view', async () => {
+    await launchAll();
     const renderedBy = renderLog(components);
     const views = liveWebViews();
     const propsBefore = views.map((view) => view.props);
@@ -41,8 +41,8 @@ describe('render work', () => {
     views.forEach((view, i) => expect(view.renders).toBe(rendersBefore[i]));
   });
 
-  it('each web view receives its address once, through launch, taps and loads', () => {
-    launchAll();
+  it('each web view receives its address once, through launch, taps and loads', async () => {
+    await launchAll();
     for (const index of [1, 2, 3, 0, 3]) fireEvent.press(tab(index));
     liveWebViews().forEach((view) => {
       fire.progress(view, 0.3);

@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, Linking } from 'react-native';
 
 import { finishWaitLimitMs, pageWaitLimitMs } from '@/load_queue';
-import { WebViewExample } from '@/main';
 import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page_history';
 import { tabs } from '@/tabs';
+import { launch } from '../../test/launch';
 import { fire, liveWebViews, shownUrl, webViewAt, webViews, type WebViewDouble } from '../../test/web_view_double';
 
 const [home, offers, cart, account] = tabs.map((tab) => tab.url) as [string, string, string, string];
@@ -28,8 +28,8 @@ const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 // Launches the app and lets each page load in turn. A logged-in shopper's
 // account address redirects to the account page.
-function launchAndLoad({ loggedIn = false } = {}) {
-  render(<WebViewExample />);
+async function launchAndLoad({ loggedIn = false } = {}) {
+  await launch();
   for (const url of [home, offers, cart]) fire.load(webViewAt(url));
   fire.load(webViewAt(account), loggedIn ? { redirects: [accountPage] } : {});
   expect(liveWebViews()).toHaveLength(4);
@@ -96,8 +96,8 @@ describe('a tap onto a session tab', () => {
       fire.post(view, `${shop}checkout/coupon`);
       fire.load(view);
     }, 0],
-  ])('%s', (_, inTab, expectedReloads) => {
-    launchAndLoad();
+  ])('%s', async (_, inTab, expectedReloads) => {
+    await launchAndLoad();
     const view = webViewAt(cart);
     inTab(view);
     fireEvent.press(tab(0));
@@ -110,8 +110,8 @@ describe('a tap onto a session tab', () => {
   it.each([
     [0, 'home'],
     [1, 'the offers'],
-  ])('never reloads tab %i (%s)', (index) => {
-    launchAndLoad();
+  ])('never reloads tab %i (%s)', async (index) => {
+    await launchAndLoad();
     const view = liveWebViews()[index]!;
     fireEvent.press(tab(index));
     fireEvent.press(tab(3));
@@ -119,8 +119,8 @@ describe('a tap onto a session tab', () => {
     expect(view.reloads).toBe(0);
   });
 
-  it('loads the cart again each time it comes back, with the loading card, and never when already current', () => {
-    launchAndLoad();
+  it('loads the cart again each time it comes back, with the loading card, and never when already current', async () => {
+    await launchAndLoad();
     const view = webViewAt(cart);
     fireEvent.press(tab(2));
     expect(view.reloads).toBe(1);
@@ -134,22 +134,22 @@ describe('a tap onto a session tab', () => {
     expect(view.reloads).toBe(2);
   });
 
-  it('reloads the account page after its own load was redirected', () => {
-    launchAndLoad({ loggedIn: true });
+  it('reloads the account page after its own load was redirected', async () => {
+    await launchAndLoad({ loggedIn: true });
     fireEvent.press(tab(3));
     expect(webViewAt(account).reloads).toBe(1);
   });
 
-  it('does not reload a session tab while its own load is still under way', () => {
-    render(<WebViewExample />);
+  it('does not reload a session tab while its own load is still under way', async () => {
+    await launch();
     fire.load(webViewAt(home));
     fire.load(webViewAt(offers));
     fireEvent.press(tab(2));
     expect(webViewAt(cart).reloads).toBe(0);
   });
 
-  it('waits for a load of the app under way before it loads the cart again', () => {
-    launchAndLoad();
+  it('waits for a load of the app under way before it loads the cart again', async () => {
+    await launchAndLoad();
     const cartView = webViewAt(cart);
     fireEvent.press(tab(3));
     expect(webViewAt(account).reloads).toBe(1);
@@ -164,8 +164,8 @@ describe('a tap onto a session tab', () => {
 describe('one load of the app at a time', () => {
   const reloadsOf = () => liveWebViews().map((view) => view.reloads);
 
-  it('retries a failed launch load before the next launch load, and never beside one', () => {
-    render(<WebViewExample />);
+  it('retries a failed launch load before the next launch load, and never beside one', async () => {
+    await launch();
     fire.load(webViewAt(home));
     const offersView = webViewAt(offers);
     fire.networkError(offersView);
@@ -191,8 +191,8 @@ describe('one load of the app at a time', () => {
       fire.link(view, `${shop}information/contact`);
       fire.load(view, { redirects: ['whatsapp://send?phone=97100000000'] });
     }],
-  ])('does not take %s in a tab for the end of its load under way', (_, inTab) => {
-    launchAndLoad();
+  ])('does not take %s in a tab for the end of its load under way', async (_, inTab) => {
+    await launchAndLoad();
     fireEvent.press(tab(2));
     const cartView = webViewAt(cart);
     expect(cartView.pending?.kind).toBe('reload');
@@ -201,8 +201,8 @@ describe('one load of the app at a time', () => {
     expect(webViewAt(account).reloads).toBe(0);
   });
 
-  it('holds the next load while a page has not arrived, then while it finishes, within limits', () => {
-    render(<WebViewExample />);
+  it('holds the next load while a page has not arrived, then while it finishes, within limits', async () => {
+    await launch();
     const homeView = webViewAt(home);
     wait(pageWaitLimitMs - 1);
     expect(liveWebViews()).toHaveLength(1);
@@ -217,13 +217,13 @@ describe('one load of the app at a time', () => {
     expect(liveWebViews()).toHaveLength(3);
   });
 
-  it('reloads four waiting tabs one after another when the app is back in front', () => {
+  it('reloads four waiting tabs one after another when the app is back in front', async () => {
     const appListeners: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
       appListeners.push(listener);
       return { remove: () => {} };
     });
-    launchAndLoad();
+    await launchAndLoad();
     for (const view of liveWebViews()) {
       fire.link(view, `${view.entries[0]!.url}&next`);
     }
@@ -246,8 +246,8 @@ describe('one load of the app at a time', () => {
 });
 
 describe('renderer loss on every view', () => {
-  it('holds nothing, draws no view until its turn, and recreates the tab in front first', () => {
-    launchAndLoad();
+  it('holds nothing, draws no view until its turn, and recreates the tab in front first', async () => {
+    await launchAndLoad();
     fireEvent.press(tab(2));
     const cartView = webViewAt(cart);
     fire.load(cartView);
@@ -270,8 +270,8 @@ describe('renderer loss on every view', () => {
     dead.forEach((view, index) => expect(view.commands).toHaveLength(commandsAtDeath[index]!));
   });
 
-  it('does not refresh a session tab whose view has died', () => {
-    launchAndLoad();
+  it('does not refresh a session tab whose view has died', async () => {
+    await launchAndLoad();
     const cartView = webViewAt(cart);
     fire.rendererGone(cartView);
     fireEvent.press(tab(2));

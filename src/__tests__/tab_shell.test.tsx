@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Appearance, type EmitterSubscription, Keyboard, type KeyboardEvent, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -7,6 +7,7 @@ import { pageWaitLimitMs } from '@/load_queue';
 import { WebViewExample, ZelmoraApp } from '@/main';
 import { tabs } from '@/tabs';
 import { colors } from '@/theme';
+import { launch } from '../../test/launch';
 import { fire, liveWebViews, sourceOf, webViewAt, webViews, type WebViewDouble } from '../../test/web_view_double';
 
 const urls = tabs.map((tab) => tab.url);
@@ -25,8 +26,8 @@ afterEach(() => {
 const tab = (index: number) => screen.getByRole('tab', { name: tabs[index]!.label });
 
 describe('at launch', () => {
-  it('shows the four tabs right to left in table order, with the first one selected', () => {
-    render(<ZelmoraApp />);
+  it('shows the four tabs right to left in table order, with the first one selected', async () => {
+    await launch(<ZelmoraApp />);
     const items = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.label)).toEqual(['الصفحة الرئيسية', 'العروض', 'السلة', 'حسابي']);
     expect(items).toEqual(tabs.map((_, index) => tab(index)));
@@ -46,8 +47,8 @@ describe('at launch', () => {
     ]);
   });
 
-  it('starts the first page on the first render and each next one when the previous settles', () => {
-    render(<WebViewExample />);
+  it('starts the first page on the first render and each next one when the previous settles', async () => {
+    await launch();
     expect(startedUrls()).toEqual(urls.slice(0, 1));
 
     fire.load(webViewAt(urls[0]!));
@@ -67,8 +68,8 @@ describe('at launch', () => {
     expect(startedUrls()).toEqual([urls[0], urls[2], urls[1], urls[3]]);
   });
 
-  it('puts a tapped page first, and starts it when the load under way settles', () => {
-    render(<WebViewExample />);
+  it('puts a tapped page first, and starts it when the load under way settles', async () => {
+    await launch();
     fireEvent.press(tab(3));
     expect(startedUrls()).toEqual([urls[0]]);
 
@@ -84,8 +85,8 @@ describe('at launch', () => {
   it.each([
     ['finishes', (view: WebViewDouble) => fire.load(view)],
     ['uses up its time', () => act(() => jest.advanceTimersByTime(1))],
-  ])('holds the next launch load until a tapped page %s', (_, settle) => {
-    render(<WebViewExample />);
+  ])('holds the next launch load until a tapped page %s', async (_, settle) => {
+    await launch();
     fire.load(webViewAt(urls[0]!));
     fireEvent.press(tab(2));
     fire.load(webViewAt(urls[1]!));
@@ -97,8 +98,8 @@ describe('at launch', () => {
     expect(startedUrls()).toEqual(urls);
   });
 
-  it('keeps the hidden pages from touch and from screen readers', () => {
-    render(<WebViewExample />);
+  it('keeps the hidden pages from touch and from screen readers', async () => {
+    await launch();
     act(() => jest.advanceTimersByTime(3 * pageWaitLimitMs));
     // Only the visible page's loading card is reachable.
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
@@ -113,16 +114,16 @@ describe('at launch', () => {
 });
 
 describe('a tap', () => {
-  it.each([0, 1, 2, 3])('on tab %i selects it and logs its index', (index) => {
-    render(<WebViewExample />);
+  it.each([0, 1, 2, 3])('on tab %i selects it and logs its index', async (index) => {
+    await launch();
     fireEvent.press(tab(index));
     expect(tab(index)).toBeSelected();
     tabs.forEach((_, other) => other !== index && expect(tab(other)).not.toBeSelected());
     expect(log.mock.calls).toEqual([[String(index)]]);
   });
 
-  it('on the current tab logs again and changes nothing else', () => {
-    render(<WebViewExample />);
+  it('on the current tab logs again and changes nothing else', async () => {
+    await launch();
     fireEvent.press(tab(0));
     fireEvent.press(tab(0));
     expect(log.mock.calls).toEqual([['0'], ['0']]);
@@ -131,8 +132,8 @@ describe('a tap', () => {
     expect(webViews[0]!.reloads).toBe(0);
   });
 
-  it('never reloads, recreates or re-addresses a page', () => {
-    render(<WebViewExample />);
+  it('never reloads, recreates or re-addresses a page', async () => {
+    await launch();
     act(() => jest.advanceTimersByTime(3 * pageWaitLimitMs));
     const before = liveWebViews().map((view) => ({ view, source: view.props.newSource }));
     for (const index of [1, 2, 3, 0, 2, 2, 1]) fireEvent.press(tab(index));
@@ -147,9 +148,9 @@ describe('a tap', () => {
 });
 
 describe('the theme', () => {
-  it('keeps its light colours on a device in dark mode', () => {
+  it('keeps its light colours on a device in dark mode', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
-    render(<ZelmoraApp />);
+    await launch(<ZelmoraApp />);
     const colourOf = (element: ReactTestInstance) => StyleSheet.flatten(element.props.style);
     expect(colourOf(screen.getByTestId('screen')).backgroundColor).toBe(colors.screenBackground);
     expect(colourOf(screen.getByTestId('tab-bar')).backgroundColor).toBe(colors.brandRed);
@@ -164,7 +165,7 @@ describe('the on-screen keyboard', () => {
     ['no navigation bar', 0, 64],
     ['a 24 dp navigation bar', 24, 88],
     ['a 48 dp navigation bar', 48, 112],
-  ])('with %s, ends the page area at its top edge while it shows, and gives the room back after', (_, bottom, barHeight) => {
+  ])('with %s, ends the page area at its top edge while it shows, and gives the room back after', async (_, bottom, barHeight) => {
     const listeners: Record<string, ((event: KeyboardEvent) => void)[]> = {};
     jest.spyOn(Keyboard, 'addListener').mockImplementation((name, listener) => {
       (listeners[name] ??= []).push(listener as (event: KeyboardEvent) => void);
@@ -172,7 +173,7 @@ describe('the on-screen keyboard', () => {
     });
     const emit = (name: string, height: number) =>
       act(() => listeners[name]?.forEach((listener) => listener({ endCoordinates: { height } } as KeyboardEvent)));
-    render(
+    await launch(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom } }}>
         <WebViewExample />
       </SafeAreaProvider>,

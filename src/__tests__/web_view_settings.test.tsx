@@ -1,14 +1,13 @@
-import { render } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { WebViewExample } from '@/main';
 import { colors } from '@/theme';
+import { launch } from '../../test/launch';
 import { fire, liveWebViews } from '../../test/web_view_double';
 
 describe('every store web view', () => {
-  it('hands the engine its settings, with no file access, mixed content or script bridge', () => {
+  it('hands the engine its settings, with no file access, mixed content or script bridge', async () => {
     jest.useFakeTimers();
-    render(<WebViewExample />);
+    await launch();
     for (let index = 0; index < 4; index += 1) fire.load(liveWebViews()[index]!);
     const views = liveWebViews();
     expect(views).toHaveLength(4);
@@ -43,9 +42,9 @@ describe('every store web view', () => {
     jest.useRealTimers();
   });
 
-  it('puts every address to the app: the library hands none to the system on its own', () => {
+  it('puts every address to the app: the library hands none to the system on its own', async () => {
     const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-    render(<WebViewExample />);
+    await launch();
     const view = liveWebViews()[0]!;
     fire.load(view);
     expect(fire.link(view, 'javascript:alert(1)')).toBe(false);
