@@ -14,12 +14,16 @@ type Options = {
   setProgress: (percent: number) => void;
   // Starts the load of the page's own address again.
   refresh: () => void;
+  // The latest link from outside for the page: one that comes with the show
+  // loads instead, so the refresh would be for nothing.
+  link?: object;
 };
 
 // Brought to the front from another tab, a session page that still shows its
 // own page is loaded again, in its turn, with the loading card from "0".
-export function useRefreshOnShow({ showsSession, visible, loads, history, isLive, setProgress, refresh }: Options) {
+export function useRefreshOnShow({ showsSession, visible, loads, history, isLive, setProgress, refresh, link }: Options) {
   const wasVisible = useRef(visible);
+  const lastLink = useRef(link);
   const stillOwn = () => isLive() && showsOwnPage(history.current);
   const onShown = useEffectEvent(() => {
     if (!showsSession || !stillOwn()) return;
@@ -35,8 +39,9 @@ export function useRefreshOnShow({ showsSession, visible, loads, history, isLive
     });
   });
   useEffect(() => {
-    const shown = visible && !wasVisible.current;
+    const shown = visible && !wasVisible.current && link === lastLink.current;
     wasVisible.current = visible;
+    lastLink.current = link;
     if (shown) onShown();
-  }, [visible]);
+  }, [visible, link]);
 }

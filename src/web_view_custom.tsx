@@ -70,6 +70,7 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
       record({ type: 'ownLoad' });
       retries.reload();
     },
+    link,
   });
 
   const onPageStarted = (page: PageState) => {
@@ -113,7 +114,6 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
     if (retries.isLive()) loadHere(target);
     else nextViewLink.current = target;
   });
-  // After the refresh on show, which the link's load replaces in the queue.
   useEffect(() => {
     if (link && link !== launchLink) onLink(link.url);
   }, [link, launchLink]);

@@ -18,7 +18,8 @@ import type { NativeProps } from 'react-native-webview/src/RNCWebViewNativeCompo
 export const engineCases = {
   'first load, new source': 'RNCWebViewManagerImpl.setSource, onAfterUpdateTransaction, loadSource (skips the address getUrl() shows) → WebView.loadUrl; then as a load',
   load: 'RNCWebChromeClient.onProgressChanged → topLoadingProgress; at the commit RNCWebViewClient.onPageStarted (clears mLastLoadFailed), then doUpdateVisitedHistory → topLoadingStart; RNCWebViewClient.onPageFinished → topLoadingFinish',
-  'link or script GET': 'RNCWebViewClient.shouldOverrideUrlLoading → RNCWebViewMessagingModule.onShouldStartLoadWithRequest, answered by RNCWebViewModule.shouldStartLoadWithLockIdentifier; allowed, then as a load',
+  'link or script GET': 'RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) → RNCWebViewMessagingModule.onShouldStartLoadWithRequest, with our patch\'s putRequest fields (isForMainFrame, isRedirect, hasGesture: a tap or none, for a script), answered by RNCWebViewModule.shouldStartLoadWithLockIdentifier; allowed, then as a load',
+  'frame navigation': 'none for http(s): Chromium\'s WebView asks nothing for a frame (AwContentBrowserClient; testNotCalledForIframeHttpNavigations); for another scheme, shouldOverrideUrlLoading with isForMainFrame false, and the main frame stays where it is',
   'server redirect hop': 'RNCWebViewClient.shouldOverrideUrlLoading for the target (isRedirect, no gesture); declined, the navigation ends with ERR_ABORTED and the engine calls onPageFinished alone for the target, before any onPageStarted',
   POST: 'no shouldOverrideUrlLoading (nor for loadUrl, reload, back and forward, or an http(s) frame); then as a load',
   reload: 'RNCWebViewManagerImpl.receiveCommand "reload" → WebView.reload; nothing at all in a view that never committed a page',
@@ -30,7 +31,7 @@ export const engineCases = {
   'certificate error': 'RNCWebViewClient.onReceivedSslError (handler.cancel, then its own onReceivedError), onPageFinished (sends nothing); nothing is committed',
   'declined navigation': 'shouldOverrideUrlLoading answered with no; no callback follows',
   'HTTP error status': 'RNCWebViewClient.onReceivedHttpError (main frame) → topHttpError as the headers arrive, then an ordinary load',
-  'new window': 'RNCWebChromeClient.onCreateWindow; the new view\'s shouldOverrideUrlLoading → topOpenWindow for a GET; nothing for a POST',
+  'new window': 'RNCWebChromeClient.onCreateWindow; the new view\'s shouldOverrideUrlLoading → topOpenWindow for a GET, with our patch\'s hasGesture (isUserGesture); nothing for a POST',
   'renderer loss': 'RNCWebViewClient.onRenderProcessGone → topRenderProcessGone; the view takes no command after it',
 } as const;
 
@@ -263,14 +264,14 @@ const engine = {
     dispatch(view, 'onLoadingError', { ...webViewEvent(view, url), code, description });
   },
   // Answers whether the view goes on with the navigation.
-  shouldOverrideUrlLoading: (view: WebViewDouble, url: string): boolean => {
+  shouldOverrideUrlLoading: (view: WebViewDouble, url: string, request: Request): boolean => {
     const lockIdentifier = nextLock++;
     const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
       onShouldStartLoadWithRequest: (event: object) => void;
     };
     act(() =>
       messaging.onShouldStartLoadWithRequest({
-        nativeEvent: { ...webViewEvent(view, url), lockIdentifier },
+        nativeEvent: { ...webViewEvent(view, url), lockIdentifier, ...request },
         messagingModuleName: view.props.messagingModuleName,
       }),
     );
@@ -314,6 +315,13 @@ export type LoadError = { code: number; description: string };
 export const offline: LoadError = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
 export const untrustedCertificate: LoadError = { code: 3, description: 'SSL error: The certificate authority is not trusted' };
 
+// RNCWebViewClient.putRequest: the WebResourceRequest's own fields.
+type Request = { isForMainFrame: boolean; isRedirect: boolean; hasGesture: boolean };
+// How a page asks for an address: a tap (the default), a script with no tap,
+// or a frame inside the page, tapped or not.
+export type Asker = { by?: 'tap' | 'script' | 'frame' | 'tapped frame' };
+const schemeIsWeb = (url: string) => /^https?:/i.test(url);
+
 export type LoadOutcome = {
   // Server redirect hops after the first address; the last one is the page.
   redirects?: string[];
@@ -330,7 +338,7 @@ const scenes = {
     if (!navigation.arrived) {
       engine.onProgressChanged(view, 10);
       for (const hop of redirects) {
-        if (!engine.shouldOverrideUrlLoading(view, hop)) {
+        if (!engine.shouldOverrideUrlLoading(view, hop, { isForMainFrame: true, isRedirect: true, hasGesture: false })) {
           engine.onPageFinished(view, hop);
           return;
         }
@@ -370,11 +378,13 @@ const scenes = {
     engine.onReceivedError(view, navigation.url, error);
     engine.onPageFinished(view, navigation.url);
   },
-  // "link or script GET" in the main frame; answers whether it went on. Its
-  // load is then under way.
-  link: (view: WebViewDouble, url: string): boolean => {
-    const allowed = engine.shouldOverrideUrlLoading(view, url);
-    if (allowed) view.pending = { url, kind: 'link' };
+  // "link or script GET", or a "frame navigation"; answers whether it went
+  // on. A main-frame load is then under way.
+  link: (view: WebViewDouble, url: string, { by = 'tap' }: Asker = {}): boolean => {
+    const isForMainFrame = !by.includes('frame');
+    if (!isForMainFrame && schemeIsWeb(url)) return true;
+    const allowed = engine.shouldOverrideUrlLoading(view, url, { isForMainFrame, isRedirect: false, hasGesture: by.includes('tap') });
+    if (allowed && isForMainFrame) view.pending = { url, kind: 'link' };
     return allowed;
   },
   // "POST": a form sent in the page; its load is then under way.
@@ -398,8 +408,8 @@ const scenes = {
   // A single progress report, for the loading card.
   progress: (view: WebViewDouble, fraction: number) => engine.onProgressChanged(view, Math.round(fraction * 100)),
   // "new window": target=_blank or window.open.
-  openWindow: (view: WebViewDouble, targetUrl: string, method: 'GET' | 'POST' = 'GET') => {
-    if (method === 'GET') dispatch(view, 'onOpenWindow', { targetUrl });
+  openWindow: (view: WebViewDouble, targetUrl: string, method: 'GET' | 'POST' = 'GET', { by = 'tap' }: Asker = {}) => {
+    if (method === 'GET') dispatch(view, 'onOpenWindow', { targetUrl, hasGesture: by.includes('tap') });
   },
   rendererGone: (view: WebViewDouble) => {
     dispatch(view, 'onRenderProcessGone', { ...webViewEvent(view, currentUrl(view)), didCrash: true });

@@ -3,7 +3,7 @@ import { Linking, ToastAndroid } from 'react-native';
 
 import { type IntentLink, linkAction, type LinkAction, parseIntent } from '@/link_policy';
 import { WebViewCustom } from '@/web_view_custom';
-import { fire, shownUrl, webViews } from '../../test/web_view_double';
+import { type Asker, fire, shownUrl, webViews } from '../../test/web_view_double';
 
 const url = 'https://shop.zelmora.example/index.php?route=product/special';
 const fallback = 'https://shop.example.com/app';
@@ -12,6 +12,35 @@ describe('the link policy', () => {
   it.each<[string, LinkAction]>([
     ['https://pay.example.com/checkout?id=1', 'load'],
     ['HTTPS://SHOP.EXAMPLE.COM/', 'load'],
+    // Other apps' sites open their app, subdomains included.
+    ['https://wa.me/97100000000', 'system'],
+    ['https://api.whatsapp.com/send?phone=97100000000', 'system'],
+    ['https://chat.whatsapp.com/AbC', 'system'],
+    ['https://www.instagram.com/shop/', 'system'],
+    ['https://m.facebook.com/shop', 'system'],
+    ['https://www.messenger.com/t/shop', 'system'],
+    ['https://www.tiktok.com/@shop', 'system'],
+    ['https://www.youtube.com/watch?v=x', 'system'],
+    ['https://youtu.be/x', 'system'],
+    ['https://x.com/shop', 'system'],
+    ['https://twitter.com/shop', 'system'],
+    ['https://t.me/shop', 'system'],
+    ['https://www.snapchat.com/add/shop', 'system'],
+    ['https://www.linkedin.com/company/shop', 'system'],
+    ['https://www.pinterest.com/shop/', 'system'],
+    ['https://play.google.com/store/apps/details?id=com.example.shop', 'system'],
+    ['https://maps.google.com/?q=24.7,46.7', 'system'],
+    ['https://maps.app.goo.gl/AbC', 'system'],
+    ['https://apps.apple.com/app/id1', 'system'],
+    ['https://WA.ME:443/97100000000', 'system'],
+    ['https://shop@wa.me/1', 'system'],
+    // Only those hosts: not a host that merely looks alike, nor the site of
+    // one that is not on the table.
+    ['https://notwa.me/', 'load'],
+    ['https://wa.me.example.com/', 'load'],
+    ['https://wa.me@shop.example.com/', 'load'],
+    ['https://www.whatsapp.com/', 'load'],
+    ['https://accounts.google.com/', 'load'],
     // Release builds block cleartext in the view; the browser can open it.
     ['http://shop.zelmora.example/index.php', 'system'],
     ['tel:+97100000000', 'system'],
@@ -157,6 +186,59 @@ describe('a page asking to open an address', () => {
     await settle();
     expect(loaded()).toEqual([]);
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  type Asked = [string, Asker['by'], string, { loads: boolean; opened: string[] }];
+  it.each<Asked>([
+    ['the app store', 'tap', 'market://details?id=com.example.shop', { loads: false, opened: ['market://details?id=com.example.shop'] }],
+    ['the app store', 'script', 'market://details?id=com.example.shop', { loads: false, opened: [] }],
+    ['the app store', 'frame', 'market://details?id=com.example.shop', { loads: false, opened: [] }],
+    ['the app store', 'tapped frame', 'market://details?id=com.example.shop', { loads: false, opened: [] }],
+    ['an intent', 'tap', 'intent://scan/#Intent;scheme=zxing;end', { loads: false, opened: ['zxing://scan/'] }],
+    ['an intent', 'script', 'intent://scan/#Intent;scheme=zxing;end', { loads: false, opened: [] }],
+    ['an intent', 'tapped frame', 'intent://scan/#Intent;scheme=zxing;end', { loads: false, opened: [] }],
+    ['WhatsApp', 'tap', 'https://wa.me/97100000000', { loads: false, opened: ['https://wa.me/97100000000'] }],
+    ['WhatsApp', 'script', 'https://wa.me/97100000000', { loads: false, opened: [] }],
+    ['a YouTube video', 'tap', 'https://youtu.be/x', { loads: false, opened: ['https://youtu.be/x'] }],
+    // The engine asks nothing of an http(s) frame: the video plays in the page.
+    ['an embedded YouTube video', 'frame', 'https://www.youtube.com/embed/x', { loads: true, opened: [] }],
+    ['a 3-D Secure page', 'script', 'https://acs.bank.example/3ds', { loads: true, opened: [] }],
+  ])('%s asked for by a %s: %j', async (_, by, address, { loads, opened }) => {
+    render(<WebViewCustom url={url} />);
+    fire.load(view());
+    const asked = view().asked.length;
+    expect(fire.link(view(), address, { by })).toBe(loads);
+    await settle();
+    expect(openURL.mock.calls.map(([target]) => target)).toEqual(opened);
+    // Refused, the page stays where it is.
+    const inFrame = by!.includes('frame');
+    expect([shownUrl(view()), view().pending?.url]).toEqual([url, loads && !inFrame ? address : undefined]);
+    if (inFrame && loads) expect(view().asked).toHaveLength(asked);
+  });
+
+  it.each<[Asker['by'], string, string[]]>([
+    ['tap', 'market://details?id=com.example.shop', ['market://details?id=com.example.shop']],
+    ['tap', 'https://wa.me/97100000000', ['https://wa.me/97100000000']],
+    ['script', 'market://details?id=com.example.shop', []],
+    ['script', 'https://wa.me/97100000000', []],
+  ])('a redirect chain begun by a %s ends in %s: opens %j', async (by, target, opened) => {
+    render(<WebViewCustom url={url} />);
+    fire.load(view());
+    fire.link(view(), `${url}&out=1`, { by });
+    fire.load(view(), { redirects: [target] });
+    await settle();
+    expect(openURL.mock.calls.map(([address]) => address)).toEqual(opened);
+    expect(shownUrl(view())).toBe(url);
+  });
+
+  it('opens no app for a window a script opened with no tap, and loads its web address', async () => {
+    render(<WebViewCustom url={url} />);
+    fire.load(view());
+    fire.openWindow(view(), 'market://details?id=com.example.shop', 'GET', { by: 'script' });
+    fire.openWindow(view(), 'https://pay.example.com/checkout', 'GET', { by: 'script' });
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(loaded()).toEqual(['https://pay.example.com/checkout']);
   });
 
   it.each([
