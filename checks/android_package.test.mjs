@@ -18,16 +18,49 @@ let copy;
 let main;
 const read = (file) => readFile(path.join(main, file), 'utf8');
 
+const prebuild = (cwd, env = {}) =>
+  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd,
+    env: { ...expoEnv, ZELMORA_ANDROID_PACKAGE: applicationId, ...env },
+  });
+
 before(async () => {
   copy = await copyProject();
   work = copy.root;
-  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: work,
-    env: { ...expoEnv, ZELMORA_ANDROID_PACKAGE: applicationId },
-  });
+  await prebuild(work);
   main = path.join(work, 'android/app/src/main');
 });
 after(() => copy.remove());
+
+// The main activity's filters for web links, each as its attributes, actions,
+// categories and <data> elements.
+function linkFilters(manifest) {
+  const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)[0];
+  const attributes = (tag) => Object.fromEntries([...tag.matchAll(/([\w:-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+  return [...activity.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
+    .map(([, head, body]) => ({
+      attributes: attributes(head),
+      actions: [...body.matchAll(/<action android:name="([^"]+)"/g)].map((m) => m[1]),
+      categories: [...body.matchAll(/<category android:name="([^"]+)"/g)].map((m) => m[1]).sort(),
+      data: [...body.matchAll(/<data ([^>]*)\/>/g)].map((m) => attributes(m[1])),
+    }))
+    .filter((filter) => filter.actions.includes('android.intent.action.VIEW'));
+}
+
+// One verified filter, https only, for exactly these hosts and path prefix.
+function assertAppLinks(manifest, hosts, pathPrefix) {
+  const filters = linkFilters(manifest);
+  assert.equal(filters.length, 1, 'one filter for web links');
+  const [filter] = filters;
+  assert.equal(filter.attributes['android:autoVerify'], 'true');
+  assert.deepEqual(filter.actions, ['android.intent.action.VIEW']);
+  assert.deepEqual(filter.categories, ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+  // Any scheme in the filter goes with every host in it: https alone.
+  assert.deepEqual([...new Set(filter.data.map((d) => d['android:scheme']))], ['https']);
+  assert.deepEqual(filter.data.map((d) => d['android:host']), hosts);
+  for (const data of filter.data) assert.equal(data['android:pathPrefix'], pathPrefix);
+  for (const data of filter.data) assert.deepEqual(Object.keys(data).sort(), ['android:host', 'android:scheme', ...(pathPrefix ? ['android:pathPrefix'] : [])].sort());
+}
 
 describe('the Android package', () => {
   it('is named Zelmora, under the application id set at build time', async () => {
@@ -98,6 +131,10 @@ describe('the Android package', () => {
     assert.deepEqual((await readdir(path.join(main, 'assets/fonts'))).sort(), ['Cairo.ttf', 'IconsFilled.ttf', 'IconsOutlined.ttf']);
   });
 
+  it('opens the store\'s https links, verified, and claims no http nor any scheme of its own', async () => {
+    assertAppLinks(await read('AndroidManifest.xml'), ['shop.zelmora.example'], undefined);
+  });
+
   it('refuses a bad store address, naming the setting', async () => {
     await assert.rejects(
       run('npx', ['expo', 'config', '--type', 'public'], {
@@ -112,6 +149,27 @@ describe('the Android package', () => {
     await assert.rejects(
       run('npx', ['expo', 'config', '--type', 'public'], { cwd: work, env: { ...expoEnv, ZELMORA_ANDROID_PACKAGE: 'com.class.shop' } }),
       (error) => /ZELMORA_ANDROID_PACKAGE="com.class.shop" has a segment "class" that Java or Kotlin reserves/.test(error.stderr + error.stdout),
+    );
+  });
+});
+
+describe('the Android package of a shop under a path, with more link hosts', () => {
+  let other;
+  before(async () => {
+    other = await copyProject();
+    await prebuild(other.root, { EXPO_PUBLIC_STORE_URL: 'https://متجر.example/shop/', ZELMORA_LINK_HOSTS: 'www.متجر.example, m.shop.example' });
+  });
+  after(() => other.remove());
+
+  it('claims each host in its ASCII form, under the store\'s path only', async () => {
+    const manifest = await readFile(path.join(other.root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    assertAppLinks(manifest, ['xn--pgbep1f.example', 'www.xn--pgbep1f.example', 'm.shop.example'], '/shop/');
+  });
+
+  it('refuses a link host that is not a host name, naming the setting', async () => {
+    await assert.rejects(
+      run('npx', ['expo', 'config', '--type', 'public'], { cwd: other.root, env: { ...expoEnv, ZELMORA_LINK_HOSTS: 'https://www.shop.example' } }),
+      (error) => /ZELMORA_LINK_HOSTS="https:\/\/www.shop.example" has "https:\/\/www.shop.example", which is not a host name/.test(error.stderr + error.stdout),
     );
   });
 });

@@ -378,6 +378,24 @@ describe('the session tabs', () => {
   });
 });
 
+describe('a link in the preview\'s address', () => {
+  it('opens the cart tab on that page, as a link from outside does on the phone', async () => {
+    const link = `${stack.shop.url}index.php?route=checkout/cart&from=mail`;
+    const app = await openApp({}, { query: `?link=${encodeURIComponent(link)}` });
+    await until(async () => (await tab(app.page, 2).getAttribute('aria-selected')) === 'true', { what: 'the cart tab selected' });
+    const cart = await frameOf(app.page, 2);
+    await until(() => cart.url() === link && cart.locator('#cart-empty').count(), { what: 'the link page in the cart tab' });
+    // Every tab loads once, the cart on the link, one after another.
+    const pageRequests = () => app.requestsSince().filter((r) => r.method === 'GET' && (r.url === '/' || r.url.startsWith('/index.php')));
+    const pages = await until(() => pageRequests().length >= 4 && pageRequests().every((r) => r.endedAt) && pageRequests(), {
+      what: 'the four pages',
+    });
+    const expected = entryPaths.map((p) => (p.includes('checkout/cart') ? '/index.php?route=checkout/cart&from=mail' : p));
+    assert.deepEqual(pages.map((r) => r.url).sort(), expected.sort());
+    pages.slice(1).forEach((r, i) => assert.ok(r.startedAt >= pages[i].endedAt, `${r.url} after ${pages[i].url}`));
+  });
+});
+
 describe('files', () => {
   it('upload a photo chosen in the file chooser, and the shop shows its name and size', async () => {
     const app = await openLaunchedApp();

@@ -44,7 +44,7 @@ export async function startStack() {
 
   const problems = [];
   // waitUntil 'commit' returns as soon as the app's page starts, for timing.
-  async function openApp(contextOptions = {}, { waitUntil = 'load' } = {}) {
+  async function openApp(contextOptions = {}, { waitUntil = 'load', query = '' } = {}) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 780 },
       hasTouch: true,
@@ -64,7 +64,7 @@ export async function startStack() {
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     const firstRequest = shop.requests.length;
     const startedAt = Date.now();
-    await page.goto(app.url, { waitUntil });
+    await page.goto(app.url + query, { waitUntil });
     return { context, page, logs, startedAt, requestsSince: () => shop.requests.slice(firstRequest) };
   }
 

@@ -72,6 +72,16 @@ describe('the sample shop', () => {
     }
   });
 
+  it('serves the Digital Asset Links file for the app, as JSON', async () => {
+    const response = await fetch(`${shop.url}.well-known/assetlinks.json`, { redirect: 'manual' });
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'application/json');
+    const [statement] = await response.json();
+    assert.deepEqual(statement.relation, ['delegate_permission/common.handle_all_urls']);
+    assert.equal(statement.target.namespace, 'android_app');
+    assert.match(statement.target.sha256_cert_fingerprints[0], /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+  });
+
   it('answers unknown paths with a 404 page', async () => {
     const response = await fetch(`${shop.url}no/such/page`);
     assert.equal(response.status, 404);

@@ -6,8 +6,13 @@
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 
 import { listen } from './static_server.mjs';
+
+const require = createRequire(import.meta.url);
+const { androidPackageSetting, checkAndroidPackage } = require('../src/android_package.js');
+const { assetLinks, debugKeyFingerprint } = require('../src/asset_links.js');
 
 const products = [
   { id: 1, name: 'عطر العود الملكي', price: 240 },
@@ -36,6 +41,8 @@ const defaults = {
   // Routes that answer late, in ms before the first byte, or never
   // (Infinity): a shop under load. Tests change them with shop.configure.
   answerAfterMs: {},
+  // The certificates whose apps may open the shop's links: a debug build's.
+  appFingerprints: [debugKeyFingerprint],
 };
 
 const style = `
@@ -244,6 +251,12 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
     // What every page's header shows, read as the page is built.
     const state = () => ({ cartCount: cartIds().length, customer: session.customer });
     const notFound = () => reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>', state()));
+    // Made as npm run assetlinks makes it, for the app built here.
+    if (url.pathname === '/.well-known/assetlinks.json') {
+      const file = assetLinks(checkAndroidPackage(process.env[androidPackageSetting]), settings.appFingerprints);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      return res.end(JSON.stringify(file, null, 2));
+    }
     if (!isIndex) return notFound();
 
     await sleep(route === 'account/login' ? settings.loginPageMs : settings.pageMs);

@@ -1,5 +1,5 @@
 import { checkAndroidPackage, defaultAndroidPackage } from '@/android_package';
-import { checkStoreBaseUrl, defaultStoreBaseUrl } from '@/store_address';
+import { checkLinkHosts, checkStoreBaseUrl, defaultStoreBaseUrl } from '@/store_address';
 
 const phone = { allowLoopbackHttp: false };
 const preview = { allowLoopbackHttp: true };
@@ -78,5 +78,31 @@ describe('the Android application id', () => {
     ['com.null.shop', 'has a segment "null" that Java or Kotlin reserves'],
   ])('rejects %s: it %s', (value, reason) => {
     expect(() => checkAndroidPackage(value)).toThrow(`ZELMORA_ANDROID_PACKAGE="${value}" ${reason}.`);
+  });
+});
+
+describe('the extra hosts whose links open the app', () => {
+  it.each<[string | undefined, string[]]>([
+    [undefined, []],
+    ['', []],
+    ['www.shop.example.com', ['www.shop.example.com']],
+    ['WWW.Shop.Example.com, shop.example.sa  m.shop.example.com', ['www.shop.example.com', 'shop.example.sa', 'm.shop.example.com']],
+    ['www.متجر.example', ['www.xn--pgbep1f.example']],
+  ])('accepts %j', (value, hosts) => {
+    expect(checkLinkHosts(value)).toEqual(hosts);
+  });
+
+  it.each([
+    ['https://www.shop.example.com', 'https://www.shop.example.com'],
+    ['www.shop.example.com/store', 'www.shop.example.com/store'],
+    ['www.shop.example.com:8443', 'www.shop.example.com:8443'],
+    ['user@www.shop.example.com', 'user@www.shop.example.com'],
+    ['localhost', 'localhost'],
+    ['10.0.0.1', '10.0.0.1'],
+    ['www..shop.example.com', 'www..shop.example.com'],
+    ['shop_1.example.com', 'shop_1.example.com'],
+    ['www.shop.example.com,-bad.example', '-bad.example'],
+  ])('rejects %s, naming the setting and the host', (value, host) => {
+    expect(() => checkLinkHosts(value)).toThrow(`ZELMORA_LINK_HOSTS="${value}" has "${host}", which is not a host name.`);
   });
 });

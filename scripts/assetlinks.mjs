@@ -1,0 +1,20 @@
+// npm run assetlinks -- <SHA-256 fingerprint>...: prints the
+// /.well-known/assetlinks.json that every host the app claims must serve, for
+// the application id in ZELMORA_ANDROID_PACKAGE.
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const { androidPackageSetting, checkAndroidPackage } = require('../src/android_package.js');
+const { assetLinks, checkFingerprint } = require('../src/asset_links.js');
+
+try {
+  const fingerprints = process.argv.slice(2);
+  if (fingerprints.length === 0) throw new Error('Give the SHA-256 fingerprint of each certificate that signs the app.');
+  const packageName = checkAndroidPackage(process.env[androidPackageSetting]);
+  const file = assetLinks(packageName, fingerprints.map(checkFingerprint));
+  console.error(`For ${packageName} (${androidPackageSetting}); serve it as application/json, over https, with no redirect:`);
+  console.log(JSON.stringify(file, null, 2));
+} catch (error) {
+  console.error(`npm run assetlinks: ${error.message}`);
+  process.exitCode = 2;
+}
