@@ -4,17 +4,18 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { defaultStoreBaseUrl, isStoreUrlUnset, storeUrlSetting } = require('./src/store_address');
+const { defaultStoreBaseUrl, isStoreUrlUnset, linkHostsSetting, storeUrlSetting } = require('./src/store_address');
 
 const config = getDefaultConfig(__dirname);
-// The store address is inlined and checked at build time, but Metro's
-// transform cache looks neither at the environment nor at the check's code:
-// key the cache on both, so a new address is used and checked anew.
+// The store address and the link hosts are inlined and checked at build
+// time, but Metro's transform cache looks neither at the environment nor at
+// the check's code: key the cache on both, so new values are used and checked
+// anew.
 const checkCode = ['src/store_address.js', 'plugins/babel_check_store_address.js']
   .map((file) => readFileSync(path.join(__dirname, file), 'utf8'))
   .join('\n');
 const checkVersion = createHash('sha256').update(checkCode).digest('hex').slice(0, 12);
-config.cacheVersion = `store:${checkVersion}:${process.env.EXPO_PUBLIC_STORE_URL ?? ''}`;
+config.cacheVersion = `store:${checkVersion}:${process.env.EXPO_PUBLIC_STORE_URL ?? ''}:${process.env[linkHostsSetting] ?? ''}`;
 
 // Read after .env is loaded, once a build.
 if (isStoreUrlUnset(process.env.EXPO_PUBLIC_STORE_URL)) {

@@ -2,6 +2,8 @@
 // build with a message that names the setting.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
@@ -47,5 +49,24 @@ describe('an export', () => {
     assert.deepEqual(warnings.map((line) => line.trim()), [
       'EXPO_PUBLIC_STORE_URL is not set: this build opens the placeholder shop https://shop.zelmora.example/.',
     ]);
+  });
+});
+
+describe('the link hosts in the bundle', () => {
+  it('are those of each build, whatever an earlier build left in the cache', async () => {
+    const copy = await copyProject();
+    try {
+      for (const hosts of ['www.first.example', 'www.second.example']) {
+        await run('npx', ['expo', 'export', '--platform', 'android', '--no-bytecode', '--output-dir', 'dist/check'], {
+          cwd: copy.root,
+          env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_STORE_URL: 'https://shop.example.com/', ZELMORA_LINK_HOSTS: hosts },
+        });
+        const dir = path.join(copy.root, 'dist/check/_expo/static/js/android');
+        const [bundle] = await readdir(dir);
+        assert.match(await readFile(path.join(dir, bundle), 'utf8'), new RegExp(`"${hosts.replace(/\./g, '\\.')}"`), hosts);
+      }
+    } finally {
+      await copy.remove();
+    }
   });
 });
