@@ -1,13 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { checkAndroidPackage } from './src/android_package';
-import { checkLinkHosts, checkStoreBaseUrl } from './src/store_address';
+import { androidPackageSetting, checkAndroidPackage } from './src/android_package';
+import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } from './src/store_address';
 
-// Fail the build or start with a message that names the setting. The config is
-// read before .env is loaded; the bundler checks the address again after.
-const storeBaseUrl = checkStoreBaseUrl(process.env.EXPO_PUBLIC_STORE_URL, { allowLoopbackHttp: true });
-const linkHosts = checkLinkHosts(process.env.ZELMORA_LINK_HOSTS);
-const androidPackage = checkAndroidPackage(process.env.ZELMORA_ANDROID_PACKAGE);
+// Stop the build or start with a message that names the setting. Some
+// commands read the config before .env is loaded; the bundler checks again after.
+const storeBaseUrl = checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: true }));
+const linkHosts = checkOrStop(linkHostsSetting, checkLinkHosts);
+const androidPackage = checkOrStop(androidPackageSetting, checkAndroidPackage);
 
 // The shop's https links open the app (Android App Links, verified against
 // the shop's /.well-known/assetlinks.json). Plain http is not claimed: the app

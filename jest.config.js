@@ -1,3 +1,10 @@
+// The tests build the app with its default settings, whatever the shell has
+// set: the transform cache would otherwise keep the first value it saw, and a
+// test that needs another value sets it itself.
+for (const setting of Object.keys(process.env)) {
+  if (setting.startsWith('EXPO_PUBLIC_') || setting.startsWith('ZELMORA_')) delete process.env[setting];
+}
+
 module.exports = {
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.tsx'],

@@ -4,7 +4,23 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { defaultStoreBaseUrl, isStoreUrlUnset, linkHostsSetting, storeUrlSetting } = require('./src/store_address');
+const {
+  checkLinkHosts,
+  checkOrStop,
+  checkStoreBaseUrl,
+  defaultStoreBaseUrl,
+  isStoreUrlUnset,
+  linkHostsSetting,
+  storeUrlSetting,
+} = require('./src/store_address');
+
+// Checked here first, once, with .env loaded: a bad value stops the build
+// with its one message, not as a syntax error in the file that reads it. Only
+// the preview may use loopback http; a build for the phone names its platform.
+const platformArgument = process.argv[process.argv.indexOf('--platform') + 1];
+const forPhone = process.argv.includes('--platform') && platformArgument !== 'web';
+checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: !forPhone }));
+checkOrStop(linkHostsSetting, checkLinkHosts);
 
 const config = getDefaultConfig(__dirname);
 // The store address and the link hosts are inlined and checked at build

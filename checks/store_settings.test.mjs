@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
-import { copyProject } from './project_copy.mjs';
+import { copyProject, projectRoot } from './project_copy.mjs';
 
 const run = promisify(execFile);
 
@@ -30,17 +30,26 @@ async function exportWith(platform, { dotenv, env = {} }) {
 }
 
 describe('an export', () => {
-  it('stops on a store address from .env that has no "/" at its end', async () => {
-    const { code, output } = await exportWith('web', { dotenv: 'EXPO_PUBLIC_STORE_URL=https://shop.example.com\n' });
+  // One message, naming the setting and where it is set: no code frame, no
+  // second copy from the bundler.
+  const stopsWith = ({ code, output }, message) => {
     assert.notEqual(code, 0);
-    assert.match(output, /EXPO_PUBLIC_STORE_URL="https:\/\/shop\.example\.com" must end with "\/"/);
-  });
+    assert.equal(output.split(message).length - 1, 1, output);
+    assert.doesNotMatch(output, /SyntaxError|store_base_url\.ts|\|\s+\^/);
+  };
 
-  it('stops on plain http for Android, even on this machine', async () => {
-    const { code, output } = await exportWith('android', { dotenv: 'EXPO_PUBLIC_STORE_URL=http://127.0.0.1:8090/\n' });
-    assert.notEqual(code, 0);
-    assert.match(output, /EXPO_PUBLIC_STORE_URL="http:\/\/127\.0\.0\.1:8090\/" must use https/);
-  });
+  for (const [name, platform, dotenv, env, message] of [
+    ['a store address from .env with no "/" at its end', 'web', 'EXPO_PUBLIC_STORE_URL=https://shop.example.com\n', {},
+      'EXPO_PUBLIC_STORE_URL="https://shop.example.com" must end with "/". Set it to the shop\'s root address, such as "https://shop.zelmora.example/". (EXPO_PUBLIC_STORE_URL is set in an .env file.)'],
+    ['plain http for Android, even on this machine', 'android', 'EXPO_PUBLIC_STORE_URL=http://127.0.0.1:8090/\n', {},
+      'EXPO_PUBLIC_STORE_URL="http://127.0.0.1:8090/" must use https.'],
+    ['a base that names the shop\'s script', 'web', undefined, { EXPO_PUBLIC_STORE_URL: 'https://shop.example.com/index.php/' },
+      'names the script "index.php": the base is the folder the shop is installed in, without it. Set it to the shop\'s root address, such as "https://shop.zelmora.example/". (EXPO_PUBLIC_STORE_URL is set in the environment.)'],
+    ['a link host with a scheme, from .env', 'android', 'ZELMORA_LINK_HOSTS=https://www.shop.example.com\n', {},
+      'ZELMORA_LINK_HOSTS="https://www.shop.example.com" has "https://www.shop.example.com", which is not a host name.'],
+  ]) {
+    it(`stops on ${name}`, async () => stopsWith(await exportWith(platform, { dotenv, env }), message));
+  }
 
   it('warns once, naming the setting and the placeholder, when no address is set', async () => {
     const { code, output } = await exportWith('web', {});
@@ -67,6 +76,18 @@ describe('the link hosts in the bundle', () => {
       }
     } finally {
       await copy.remove();
+    }
+  });
+});
+
+describe('Jest', () => {
+  it('passes twice in a row with two store addresses in the environment, whatever its cache holds', async () => {
+    for (const address of ['https://first.example/', 'https://second.example/store/']) {
+      const { stdout, stderr } = await run('npx', ['jest', '--ci', 'src/__tests__/tab_shell.test.tsx'], {
+        cwd: projectRoot,
+        env: { ...process.env, EXPO_PUBLIC_STORE_URL: address, ZELMORA_LINK_HOSTS: 'www.first.example' },
+      });
+      assert.match(stdout + stderr, /Tests:\s+\d+ passed, \d+ total/, address);
     }
   });
 });

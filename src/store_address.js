@@ -11,6 +11,8 @@ const storeUrlSetting = 'EXPO_PUBLIC_STORE_URL';
 const defaultStoreBaseUrl = 'https://shop.zelmora.example/';
 
 const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// A path segment that names a page or script rather than a folder.
+const scriptPattern = /\.(php\d?|phtml|aspx?|jsp|cgi|pl|html?)$/i;
 // A DNS label, after international names are turned into their xn-- form.
 const labelPattern = /^(?!-)[a-z0-9-]{1,63}(?<!-)$/;
 
@@ -69,6 +71,11 @@ function checkStoreBaseUrl(value, options) {
     throw new StoreAddressError(value, `must use ${allowed}`);
   }
   if (/[?#]/.test(value)) throw new StoreAddressError(value, 'must not carry a query or fragment');
+  // The tabs add "index.php?route=…" to the base: a script in it doubles up.
+  const script = url.pathname.split('/').find((segment) => scriptPattern.test(segment));
+  if (script !== undefined) {
+    throw new StoreAddressError(value, `names the script "${script}": the base is the folder the shop is installed in, without it`);
+  }
   // URL adds the "/" after a bare host; the setting itself must end with one.
   if (!value.endsWith('/')) throw new StoreAddressError(value, 'must end with "/"');
   return url.href;
@@ -106,7 +113,28 @@ function checkLinkHosts(value) {
   });
 }
 
+/**
+ * Reads a setting through its check. A bad value stops the command with the
+ * check's one message and where the value is set, and no stack trace.
+ * @template T
+ * @param {string} setting
+ * @param {(value: string | undefined) => T} check
+ * @returns {T}
+ */
+function checkOrStop(setting, check) {
+  try {
+    return check(process.env[setting]);
+  } catch (error) {
+    // Expo names the keys it loaded from .env files here.
+    const fromFiles = JSON.parse(process.env.__EXPO_ENV_LOADED ?? '[]');
+    const where = fromFiles.includes(setting) ? 'in an .env file' : 'in the environment';
+    console.error(`${error instanceof Error ? error.message : error} (${setting} is set ${where}.)`);
+    process.exit(1);
+  }
+}
+
 module.exports = {
+  checkOrStop,
   storeUrlSetting,
   defaultStoreBaseUrl,
   StoreAddressError,

@@ -14,6 +14,7 @@ describe('the store base address', () => {
   it.each([
     ['https://shop.example.com/', phone, 'https://shop.example.com/'],
     ['https://shop.example.com/store/', phone, 'https://shop.example.com/store/'],
+    ['https://shop.example.com/v2.1/', phone, 'https://shop.example.com/v2.1/'],
     ['https://shop.example.com:8443/', phone, 'https://shop.example.com:8443/'],
     ['HTTPS://Shop.Example.com/', phone, 'https://shop.example.com/'],
     ['https://متجر.example/', phone, 'https://xn--pgbep1f.example/'],
@@ -51,6 +52,9 @@ describe('the store base address', () => {
     ['https://shop.example.com/ /', phone, 'is not an absolute address'],
     [' https://shop.example.com/', phone, 'is not an absolute address'],
     ['https://shop.example.com/?', phone, 'must not carry a query or fragment'],
+    ['https://shop.example.com/index.php/', phone, 'names the script "index.php": the base is the folder the shop is installed in, without it'],
+    ['https://shop.example.com/store/INDEX.PHP/', phone, 'names the script "INDEX.PHP": the base is the folder the shop is installed in, without it'],
+    ['https://shop.example.com/default.aspx/', phone, 'names the script "default.aspx": the base is the folder the shop is installed in, without it'],
   ])('rejects %s, naming the setting', (value, options, reason) => {
     expect(() => checkStoreBaseUrl(value, options)).toThrow(`EXPO_PUBLIC_STORE_URL="${value}" ${reason}.`);
   });
