@@ -1,6 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { androidPackageSetting, checkAndroidPackage } from './src/android_package';
+import {
+  appNameSetting,
+  brandColorSetting,
+  checkAppName,
+  checkBrandColor,
+  checkVersionCode,
+  checkVersionName,
+  versionCodeSetting,
+  versionNameSetting,
+} from './src/app_settings';
 import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } from './src/store_address';
 
 // Stop the build or start with a message that names the setting. Some
@@ -8,6 +18,13 @@ import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, linkHostsSetting, store
 const storeBaseUrl = checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: true }));
 const linkHosts = checkOrStop(linkHostsSetting, checkLinkHosts);
 const androidPackage = checkOrStop(androidPackageSetting, checkAndroidPackage);
+const appName = checkOrStop(appNameSetting, checkAppName);
+// Brand red, unless the shop has its own; the bundler puts the same value in
+// src/theme.ts.
+const brandColor = checkOrStop(brandColorSetting, checkBrandColor);
+const versionName = checkOrStop(versionNameSetting, checkVersionName);
+// Unset, debug builds take 1; plugins/with_release.js stops a release build.
+const versionCode = checkOrStop(versionCodeSetting, checkVersionCode);
 
 // The shop's https links open the app (Android App Links, verified against
 // the shop's /.well-known/assetlinks.json). Plain http is not claimed: the app
@@ -26,23 +43,23 @@ function appLinkFilters() {
     },
   ];
 }
-// colors.brandRed of src/theme.ts; the config loader cannot import TypeScript.
-const brandRed = '#B6000D';
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Zelmora',
+  name: appName,
   slug: 'zelmora',
-  version: '1.0.0',
+  version: versionName,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
+  // The Android theme's colorPrimary, in place of the template's blue.
+  primaryColor: brandColor,
   android: {
     package: androidPackage,
+    versionCode: versionCode ?? 1,
     intentFilters: appLinkFilters(),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
-      backgroundColor: brandRed,
+      backgroundColor: brandColor,
     },
     // Session cookies live in the web view's data: keep them out of backups.
     allowBackup: false,
@@ -60,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   },
   web: {
-    name: 'Zelmora',
+    name: appName,
     bundler: 'metro',
     output: 'single',
     favicon: './assets/images/favicon.png',
@@ -75,10 +92,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-localization', { supportsRTL: false, supportedLocales: ['en-US'] }],
     [
       'expo-splash-screen',
-      { image: './assets/images/splash-icon.png', imageWidth: 160, backgroundColor: brandRed, resizeMode: 'contain' },
+      { image: './assets/images/splash-icon.png', imageWidth: 160, backgroundColor: brandColor, resizeMode: 'contain' },
     ],
     './plugins/with_android_hardening',
     './plugins/with_file_transfers',
+    ['./plugins/with_release', { versionCodeSet: versionCode !== undefined, androidPackageSet: !!process.env[androidPackageSetting] }],
   ],
   experiments: {
     reactCompiler: true,

@@ -5,7 +5,7 @@ module.exports = function (api) {
   const platform = api.caller((caller) => caller?.platform);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [['./plugins/babel_check_store_address', { platform }]],
+    plugins: [['./plugins/babel_build_settings', { platform }]],
     overrides: isJest
       ? [{ test: /^(?!.*node_modules).*[\\/]src[\\/]/, plugins: [['babel-plugin-react-compiler', { target: '19' }]] }]
       : [],

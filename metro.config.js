@@ -4,6 +4,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { brandColorSetting, checkBrandColor } = require('./src/app_settings');
 const {
   checkLinkHosts,
   checkOrStop,
@@ -21,17 +22,18 @@ const platformArgument = process.argv[process.argv.indexOf('--platform') + 1];
 const forPhone = process.argv.includes('--platform') && platformArgument !== 'web';
 checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: !forPhone }));
 checkOrStop(linkHostsSetting, checkLinkHosts);
+checkOrStop(brandColorSetting, checkBrandColor);
 
 const config = getDefaultConfig(__dirname);
-// The store address and the link hosts are inlined and checked at build
-// time, but Metro's transform cache looks neither at the environment nor at
-// the check's code: key the cache on both, so new values are used and checked
-// anew.
-const checkCode = ['src/store_address.js', 'plugins/babel_check_store_address.js']
+// The build settings are inlined and checked at build time, but Metro's
+// transform cache looks neither at the environment nor at the check's code:
+// key the cache on both, so new values are used and checked anew.
+const checkCode = ['src/store_address.js', 'src/app_settings.js', 'plugins/babel_build_settings.js']
   .map((file) => readFileSync(path.join(__dirname, file), 'utf8'))
   .join('\n');
 const checkVersion = createHash('sha256').update(checkCode).digest('hex').slice(0, 12);
-config.cacheVersion = `store:${checkVersion}:${process.env.EXPO_PUBLIC_STORE_URL ?? ''}:${process.env[linkHostsSetting] ?? ''}`;
+const settingValues = [storeUrlSetting, linkHostsSetting, brandColorSetting].map((setting) => process.env[setting] ?? '');
+config.cacheVersion = `settings:${checkVersion}:${JSON.stringify(settingValues)}`;
 
 // Read after .env is loaded, once a build.
 if (isStoreUrlUnset(process.env.EXPO_PUBLIC_STORE_URL)) {

@@ -3,26 +3,52 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { copyProject } from './project_copy.mjs';
 
+const require = createRequire(import.meta.url);
+const { checkAppName, checkBrandColor } = require('../src/app_settings.js');
+const { checkStoreBaseUrl } = require('../src/store_address.js');
+
 const run = promisify(execFile);
 const applicationId = 'com.example.checkshop';
 const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+// The environment with none of the app's build settings.
+const noSettings = Object.fromEntries(Object.entries(expoEnv).filter(([name]) => !/^(ZELMORA_|EXPO_PUBLIC_)/.test(name)));
+// What this run's settings ask for.
+const appName = checkAppName(process.env.ZELMORA_APP_NAME);
+const brandColor = checkBrandColor(process.env.ZELMORA_BRAND_COLOR);
+const storeHost = new URL(checkStoreBaseUrl(process.env.EXPO_PUBLIC_STORE_URL, { allowLoopbackHttp: true })).hostname;
 
 let work;
 let copy;
 let main;
 const read = (file) => readFile(path.join(main, file), 'utf8');
 
-const prebuild = (cwd, env = {}) =>
+const prebuild = (cwd, env = {}, base = expoEnv) =>
   run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd,
-    env: { ...expoEnv, ZELMORA_ANDROID_PACKAGE: applicationId, ...env },
+    env: { ...base, ZELMORA_ANDROID_PACKAGE: applicationId, ...env },
   });
+
+// The colours the build writes, by name.
+const colorsOf = async (root) =>
+  Object.fromEntries(
+    [...(await readFile(path.join(root, 'android/app/src/main/res/values/colors.xml'), 'utf8')).matchAll(/<color name="(\w+)">([^<]+)</g)].map((m) => [m[1], m[2]]),
+  );
+const appNameOf = async (root) =>
+  /<string name="app_name">([^<]*)<\/string>/.exec(await readFile(path.join(root, 'android/app/src/main/res/values/strings.xml'), 'utf8'))?.[1];
+const gradleOf = (root) => readFile(path.join(root, 'android/app/build.gradle'), 'utf8');
+const versionOf = async (root) => {
+  const gradle = await gradleOf(root);
+  return { code: /versionCode (\d+)/.exec(gradle)?.[1], name: /versionName "([^"]*)"/.exec(gradle)?.[1] };
+};
+const releaseTypeOf = (gradle) => /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+const versionCodeCheck = /throw new GradleException\("Set ZELMORA_VERSION_CODE/;
 
 before(async () => {
   copy = await copyProject();
@@ -63,8 +89,8 @@ function assertAppLinks(manifest, hosts, pathPrefix) {
 }
 
 describe('the Android package', () => {
-  it('is named Zelmora, under the application id set at build time', async () => {
-    assert.match(await read('res/values/strings.xml'), /<string name="app_name">Zelmora<\/string>/);
+  it('is named by its setting, under the application id set at build time', async () => {
+    assert.equal(await appNameOf(work), appName);
     assert.match(await readFile(path.join(work, 'android/app/build.gradle'), 'utf8'), new RegExp(`applicationId '${applicationId}'`));
   });
 
@@ -120,10 +146,8 @@ describe('the Android package', () => {
     }
   });
 
-  it('carries its own brand-red icon, adaptive icon and splash, and its fonts', async () => {
-    const colors = await read('res/values/colors.xml');
-    assert.match(colors, /<color name="iconBackground">#B6000D<\/color>/);
-    assert.match(colors, /<color name="splashscreen_background">#B6000D<\/color>/);
+  it('carries its brand colour behind its icon and splash and in its theme, and its fonts', async () => {
+    assert.deepEqual(await colorsOf(work), { iconBackground: brandColor, splashscreen_background: brandColor, colorPrimary: brandColor });
     for (const file of ['ic_launcher.webp', 'ic_launcher_round.webp', 'ic_launcher_foreground.webp']) {
       assert.ok((await readdir(path.join(main, 'res/mipmap-xxxhdpi'))).includes(file), file);
     }
@@ -132,7 +156,7 @@ describe('the Android package', () => {
   });
 
   it('opens the store\'s https links, verified, and claims no http nor any scheme of its own', async () => {
-    assertAppLinks(await read('AndroidManifest.xml'), ['shop.zelmora.example'], undefined);
+    assertAppLinks(await read('AndroidManifest.xml'), [storeHost], undefined);
   });
 
   it('refuses a bad store address, naming the setting', async () => {
@@ -153,13 +177,41 @@ describe('the Android package', () => {
   });
 });
 
-describe('the Android package of a shop under a path, with more link hosts', () => {
+describe('the Android package with every setting: a shop under a path, with more link hosts', () => {
   let other;
   before(async () => {
     other = await copyProject();
-    await prebuild(other.root, { EXPO_PUBLIC_STORE_URL: 'https://متجر.example/shop/', ZELMORA_LINK_HOSTS: 'www.متجر.example, m.shop.example' });
+    await prebuild(other.root, {
+      EXPO_PUBLIC_STORE_URL: 'https://متجر.example/shop/',
+      ZELMORA_LINK_HOSTS: 'www.متجر.example, m.shop.example',
+      ZELMORA_APP_NAME: "Sara's متجر",
+      ZELMORA_BRAND_COLOR: '#0a7e8c',
+      ZELMORA_VERSION_NAME: '2.3.1',
+      ZELMORA_VERSION_CODE: '42',
+    });
   });
   after(() => other.remove());
+
+  it('takes its label, colours and version from the settings', async () => {
+    // Android's strings escape an apostrophe.
+    assert.equal(await appNameOf(other.root), "Sara\\'s متجر");
+    assert.deepEqual(await colorsOf(other.root), { iconBackground: '#0A7E8C', splashscreen_background: '#0A7E8C', colorPrimary: '#0A7E8C' });
+    assert.deepEqual(await versionOf(other.root), { code: '42', name: '2.3.1' });
+  });
+
+  it('signs a release build with the upload key from the Gradle properties, and has no secret of its own', async () => {
+    const gradle = await gradleOf(other.root);
+    const release = /signingConfigs \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    for (const [field, name] of [['storeFile file', 'MYAPP_UPLOAD_STORE_FILE'], ['storePassword', 'MYAPP_UPLOAD_STORE_PASSWORD'], ['keyAlias', 'MYAPP_UPLOAD_KEY_ALIAS'], ['keyPassword', 'MYAPP_UPLOAD_KEY_PASSWORD']]) {
+      assert.match(release, new RegExp(`${field}\\(?\\s*upload\\('${name}'\\)`), name);
+    }
+    assert.match(release, /findProperty\(name\) \?: System\.getenv\(name\)/);
+    assert.match(releaseTypeOf(gradle), /signingConfig signingConfigs\.release/);
+    assert.doesNotMatch(releaseTypeOf(gradle), /signingConfigs\.debug/);
+    // A release build without the key stops at once, naming what to set.
+    assert.match(gradle, /gradle\.taskGraph\.whenReady[\s\S]*MYAPP_UPLOAD_STORE_FILE[\s\S]*throw new GradleException\("A release build is signed with your upload key: set "/);
+    assert.doesNotMatch(gradle, versionCodeCheck);
+  });
 
   it('claims each host in its ASCII form, under the store\'s path only', async () => {
     const manifest = await readFile(path.join(other.root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
@@ -172,4 +224,60 @@ describe('the Android package of a shop under a path, with more link hosts', () 
       (error) => /ZELMORA_LINK_HOSTS="https:\/\/www.shop.example" has "https:\/\/www.shop.example", which is not a host name/.test(error.stderr + error.stdout),
     );
   });
+});
+
+describe('the Android package with no settings', () => {
+  let bare;
+  let output;
+  before(async () => {
+    bare = await copyProject();
+    const { stdout, stderr } = await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: bare.root, env: noSettings });
+    output = stdout + stderr;
+  });
+  after(() => bare.remove());
+
+  it('is the app as designed: Zelmora in brand red, version 1.0.0, code 1', async () => {
+    assert.equal(await appNameOf(bare.root), 'Zelmora');
+    assert.deepEqual(await colorsOf(bare.root), { iconBackground: '#B6000D', splashscreen_background: '#B6000D', colorPrimary: '#B6000D' });
+    assert.deepEqual(await versionOf(bare.root), { code: '1', name: '1.0.0' });
+  });
+
+  it('warns once of the placeholder application id, and stops a release build for want of a version code', async () => {
+    const warnings = output.split('\n').filter((line) => line.includes('ZELMORA_ANDROID_PACKAGE is not set'));
+    assert.equal(warnings.length, 1, output);
+    assert.match(warnings[0], /placeholder id example\.zelmora\.storefront\. An application id can never change once the app is published: set your own, such as "com\.yourshop\.app"/);
+    assert.doesNotMatch(warnings[0], /com\.example/);
+    assert.match(await gradleOf(bare.root), versionCodeCheck);
+  });
+});
+
+describe('a bad setting', () => {
+  let copy;
+  before(async () => {
+    copy = await copyProject();
+  });
+  after(() => copy.remove());
+
+  for (const [setting, value, message] of [
+    ['ZELMORA_BRAND_COLOR', 'B6000D', 'is not a colour written #RRGGBB'],
+    ['ZELMORA_BRAND_COLOR', '#B6000', 'is not a colour written #RRGGBB'],
+    ['ZELMORA_VERSION_CODE', '0', 'is not a whole number from 1 to 2100000000'],
+    ['ZELMORA_VERSION_CODE', '1.5', 'is not a whole number from 1 to 2100000000'],
+    ['ZELMORA_VERSION_NAME', '1.0 beta', 'is not a version such as "1.2.0"'],
+    ['ZELMORA_APP_NAME', 'A name far too long for a phone launcher', 'is longer than 30 characters'],
+    ['EXPO_PUBLIC_STORE_URL', 'https://shop.example.com/index.php/', 'names the script "index.php"'],
+  ]) {
+    it(`${setting}="${value}" stops the config, naming the setting and where it is set`, async () => {
+      await assert.rejects(
+        run('npx', ['expo', 'config', '--type', 'public'], { cwd: copy.root, env: { ...noSettings, [setting]: value } }),
+        (error) => {
+          const output = error.stderr + error.stdout;
+          assert.ok(output.includes(`${setting}="${value}" ${message}`), output);
+          assert.ok(output.includes(`(${setting} is set in the environment.)`), output);
+          assert.doesNotMatch(output, /\n\s+at /, 'no stack trace');
+          return true;
+        },
+      );
+    });
+  }
 });

@@ -24,7 +24,7 @@ function checkAndroidPackage(value) {
   if (value === undefined || value === '') return defaultAndroidPackage;
   const segments = value.split('.');
   const fail = (/** @type {string} */ reason) => {
-    throw new Error(`${androidPackageSetting}="${value}" ${reason}. Set it to an application id such as "com.example.shop".`);
+    throw new Error(`${androidPackageSetting}="${value}" ${reason}. Set it to your own application id, such as "com.yourshop.app" (Google Play refuses ids under com.example).`);
   };
   if (segments.length < 2) fail('needs at least two segments');
   for (const segment of segments) {

@@ -1,6 +1,6 @@
 // @ts-check
 // The shop's root address, checked wherever the value is read: by the app
-// config, and by the bundler (plugins/babel_check_store_address.js, with .env
+// config, and by the bundler (plugins/babel_build_settings.js, with .env
 // loaded and per platform), which puts the checked address in the bundle.
 // Plain CommonJS for Node, and never bundled.
 

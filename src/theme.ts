@@ -1,6 +1,8 @@
 // The app's colours, type and sizes. Colours are named for their role.
 export const colors = {
-  brandRed: '#B6000D',
+  // ZELMORA_BRAND_COLOR, checked and put here by the bundler
+  // (plugins/babel_build_settings.js); brand red when unset.
+  brandRed: process.env.ZELMORA_BRAND_COLOR!,
   screenBackground: '#F1F2F7',
   // Material grey 500, for the bar items that are not selected.
   unselected: '#9E9E9E',

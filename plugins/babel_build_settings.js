@@ -1,0 +1,40 @@
+// Puts the build settings that the app's code reads into the bundle, checked
+// as the bundler sees them: with .env loaded (some commands read the app
+// config before .env is), and for the platform being built, since only the
+// browser preview may use loopback http. A checked value, in its normal form,
+// replaces each read of process.env.SETTING in src/, so the bundle needs no
+// check of its own (React Native's URL cannot parse one). metro.config.js
+// checks the same values first, to stop a build with a plain message.
+const path = require('node:path');
+
+const { brandColorSetting, checkBrandColor } = require('../src/app_settings');
+const { checkLinkHosts, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } = require('../src/store_address');
+
+const sourceDir = path.resolve(__dirname, '../src');
+
+const settings = {
+  [storeUrlSetting]: (platform) => checkStoreBaseUrl(process.env[storeUrlSetting], { allowLoopbackHttp: platform === 'web' }),
+  [linkHostsSetting]: () => checkLinkHosts(process.env[linkHostsSetting]).join(','),
+  [brandColorSetting]: () => checkBrandColor(process.env[brandColorSetting]),
+};
+
+module.exports = function checkBuildSettings({ types: t }, { platform }) {
+  return {
+    name: 'check-build-settings',
+    visitor: {
+      MemberExpression(read, state) {
+        if (path.dirname(state.filename ?? '') !== sourceDir) return;
+        for (const [setting, check] of Object.entries(settings)) {
+          if (!read.matchesPattern(`process.env.${setting}`)) continue;
+          let value;
+          try {
+            value = check(platform);
+          } catch (error) {
+            throw read.buildCodeFrameError(error.message);
+          }
+          read.replaceWith(t.stringLiteral(value));
+        }
+      },
+    },
+  };
+};

@@ -1,0 +1,89 @@
+// @ts-check
+// The shop's own app: its name, colour and version, each a build setting read
+// in one place and checked like the store address. Unset, each takes the
+// value the app was designed with. Plain CommonJS for Node, and never bundled.
+
+const appNameSetting = 'ZELMORA_APP_NAME';
+const brandColorSetting = 'ZELMORA_BRAND_COLOR';
+const versionNameSetting = 'ZELMORA_VERSION_NAME';
+const versionCodeSetting = 'ZELMORA_VERSION_CODE';
+
+const defaults = { appName: 'Zelmora', brandColor: '#B6000D', versionName: '1.0.0' };
+// Google Play's largest version code.
+const largestVersionCode = 2_100_000_000;
+
+/**
+ * @param {string} setting
+ * @param {string} value
+ * @param {string} reason
+ */
+const refuse = (setting, value, reason) => {
+  throw new Error(`${setting}="${value}" ${reason}.`);
+};
+/** @param {string | undefined} value */
+const isUnset = (value) => value === undefined || value.trim() === '';
+
+/**
+ * The launcher label and the app's title.
+ * @param {string | undefined} value
+ */
+function checkAppName(value) {
+  if (isUnset(value)) return defaults.appName;
+  const name = /** @type {string} */ (value).trim();
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(name)) refuse(appNameSetting, name, 'has a control character');
+  // The launcher cuts longer labels, and Google Play takes at most 30.
+  if ([...name].length > 30) refuse(appNameSetting, name, 'is longer than 30 characters');
+  return name;
+}
+
+/**
+ * The brand colour, as #RRGGBB in capitals.
+ * @param {string | undefined} value
+ */
+function checkBrandColor(value) {
+  if (isUnset(value)) return defaults.brandColor;
+  const color = /** @type {string} */ (value).trim();
+  if (!/^#[0-9a-f]{6}$/i.test(color)) refuse(brandColorSetting, color, 'is not a colour written #RRGGBB, such as "#B6000D"');
+  return color.toUpperCase();
+}
+
+/**
+ * The version shoppers see, such as "1.2.0".
+ * @param {string | undefined} value
+ */
+function checkVersionName(value) {
+  if (isUnset(value)) return defaults.versionName;
+  const name = /** @type {string} */ (value).trim();
+  if (!/^[0-9A-Za-z][0-9A-Za-z.+_-]{0,49}$/.test(name)) {
+    refuse(versionNameSetting, name, 'is not a version such as "1.2.0" (letters, digits and . + _ -, at most 50)');
+  }
+  return name;
+}
+
+/**
+ * The version code Google Play orders uploads by: undefined when unset, which
+ * a release build refuses.
+ * @param {string | undefined} value
+ * @returns {number | undefined}
+ */
+function checkVersionCode(value) {
+  if (isUnset(value)) return undefined;
+  const code = /** @type {string} */ (value).trim();
+  if (!/^[1-9]\d*$/.test(code) || Number(code) > largestVersionCode) {
+    refuse(versionCodeSetting, code, `is not a whole number from 1 to ${largestVersionCode}; it must grow with each upload`);
+  }
+  return Number(code);
+}
+
+module.exports = {
+  appNameSetting,
+  brandColorSetting,
+  versionNameSetting,
+  versionCodeSetting,
+  defaults,
+  checkAppName,
+  checkBrandColor,
+  checkVersionName,
+  checkVersionCode,
+};
