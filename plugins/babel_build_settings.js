@@ -10,7 +10,7 @@ const path = require('node:path');
 const { brandColorSetting, checkBrandColor } = require('../src/app_settings');
 const { checkLinkHosts, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } = require('../src/store_address');
 
-const sourceDir = path.resolve(__dirname, '../src');
+const sourceDir = path.dirname(require.resolve('../src/store_address'));
 
 const settings = {
   [storeUrlSetting]: (platform) => checkStoreBaseUrl(process.env[storeUrlSetting], { allowLoopbackHttp: platform === 'web' }),

@@ -30,7 +30,6 @@ const isUnset = (value) => value === undefined || value.trim() === '';
 function checkAppName(value) {
   if (isUnset(value)) return defaults.appName;
   const name = /** @type {string} */ (value).trim();
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) refuse(appNameSetting, name, 'has a control character');
   // The launcher cuts longer labels, and Google Play takes at most 30.
   if ([...name].length > 30) refuse(appNameSetting, name, 'is longer than 30 characters');
