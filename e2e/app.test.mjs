@@ -10,9 +10,13 @@ import { PNG } from 'pngjs';
 
 import { artifacts, startStack, until } from './browser.mjs';
 
-const tabRows = createRequire(import.meta.url)('../src/tab_rows.json');
+const require = createRequire(import.meta.url);
+const tabRows = require('../src/tab_rows.json');
+const { checkBrandColor } = require('../src/app_settings.js');
 
-const brandRed = 'rgb(182, 0, 13)';
+// The brand colour this build was made with, as the browser writes it.
+const brandRgb = checkBrandColor(process.env.ZELMORA_BRAND_COLOR).slice(1).match(/../g).map((hex) => parseInt(hex, 16));
+const brandRed = `rgb(${brandRgb.join(', ')})`;
 const grey500 = 'rgb(158, 158, 158)';
 const screenBackground = [0xf1, 0xf2, 0xf7];
 const entryPaths = tabRows.map((row) => `/${row.path}`);
@@ -219,7 +223,7 @@ describe('the look', () => {
     };
     assert.deepEqual(pixel(box.x + 1, box.y + 1), screenBackground, 'top-left corner');
     assert.deepEqual(pixel(box.x + box.width - 2, box.y + 1), screenBackground, 'top-right corner');
-    assert.deepEqual(pixel(box.x + box.width / 2, box.y + 2), [182, 0, 13], 'bar middle');
+    assert.deepEqual(pixel(box.x + box.width / 2, box.y + 2), brandRgb, 'bar middle');
 
     const look = await barLook(page);
     look.forEach((item) => {
@@ -242,8 +246,8 @@ describe('the look', () => {
       let inked = 0;
       for (let at = 0; at < png.data.length; at += 4) {
         const [r, g, b] = [png.data[at], png.data[at + 1], png.data[at + 2]];
-        // Anything far from the bar's red is the glyph.
-        if (Math.abs(r - 182) + g + Math.abs(b - 13) > 120) inked += 1;
+        // Anything far from the bar's colour is the glyph.
+        if (Math.abs(r - brandRgb[0]) + Math.abs(g - brandRgb[1]) + Math.abs(b - brandRgb[2]) > 120) inked += 1;
       }
       const share = inked / (png.width * png.height);
       assert.ok(share > 0.12, `icon ${index} covers ${(share * 100).toFixed(0)}% of its box`);
@@ -480,7 +484,7 @@ describe('the first paint', () => {
       const delta = [0, 1, 2].reduce((sum, c) => sum + Math.abs(app.png.data[at + c] - early.png.data[at + c]), 0);
       if (delta > 24) differing += 1;
     }
-    assert.ok(differing <= (app.png.width * app.png.height) / 500, `${differing} pixels differ: run npm run shell`);
+    assert.ok(differing <= (app.png.width * app.png.height) / 500, `${differing} pixels differ`);
   });
 });
 

@@ -1,38 +1,18 @@
 // Shared set-up for the browser tests: the sample shop, the exported app
 // pointed at it, and a Debian Chromium driven by playwright-core.
-import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
+import { launchChromium } from '../sample_shop/chromium.mjs';
 import { exportWeb, projectRoot } from '../sample_shop/export_web.mjs';
 import { startSampleShop } from '../sample_shop/server.mjs';
 import { serveBuild } from '../sample_shop/static_server.mjs';
 
+export { findChromium, launchChromium } from '../sample_shop/chromium.mjs';
+
 export const artifacts = path.join(projectRoot, 'artifacts');
 
-// Never downloads a browser: CHROMIUM_PATH, or a Chromium on PATH.
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
-}
-
 const isLoopback = (url) => /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//.test(url);
-
-// Chromium's own calls home are switched off: this machine has no network.
-export const launchChromium = () =>
-  chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-  });
 
 export async function startStack() {
   const shop = await startSampleShop();

@@ -4,7 +4,10 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { writeEarlyShell } from './early_shell.mjs';
+
 const require = createRequire(import.meta.url);
+const { brandColorSetting, checkBrandColor } = require('../src/app_settings.js');
 const { checkStoreBaseUrl } = require('../src/store_address.js');
 const tabRows = require('../src/tab_rows.json');
 
@@ -23,15 +26,26 @@ export function exportBuild(platform, outputDir, { root = projectRoot, env = {},
 }
 
 // The browser build with the store address pointed at a given shop. The page
-// gets the home page's address too, so it can start that page before the
+// gets the app's first frame (sample_shop/early_shell.mjs) and the home
+// page's address too, so it can paint the bar and start that page before the
 // script runs; it is the address the bundler puts in the bundle.
 export async function exportWeb(storeUrl, outputDir, options = {}) {
   await exportBuild('web', outputDir, { ...options, env: { EXPO_PUBLIC_STORE_URL: storeUrl } });
+  // Before the home page's address is in: the shell needs no store page.
+  await writeEarlyShell(outputDir);
   const home = checkStoreBaseUrl(storeUrl, { allowLoopbackHttp: true }) + tabRows[0].path;
   const page = path.join(outputDir, 'index.html');
   const html = await readFile(page, 'utf8');
   const marker = '<meta name="zelmora-home-page" content="" />';
   if (!html.includes(marker)) throw new Error(`${page} has no ${marker}`);
   const attribute = home.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-  await writeFile(page, html.replace(marker, `<meta name="zelmora-home-page" content="${attribute}" />`));
+  // The browser's own bar takes the brand colour of the build.
+  const themeColor = /<meta name="theme-color" content="[^"]*" \/>/;
+  const brandColor = checkBrandColor(process.env[brandColorSetting]);
+  await writeFile(
+    page,
+    html
+      .replace(marker, `<meta name="zelmora-home-page" content="${attribute}" />`)
+      .replace(themeColor, `<meta name="theme-color" content="${brandColor}" />`),
+  );
 }

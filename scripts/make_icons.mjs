@@ -1,12 +1,21 @@
 // Draws the launcher icon, the adaptive icon's foreground, the splash mark and
-// the favicon: a white shopping bag on brand red. Run: npm run icons
+// the favicon: a white shopping bag on the brand colour (ZELMORA_BRAND_COLOR,
+// brand red when unset). Run: npm run icons
 import { mkdir, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
+const require = createRequire(import.meta.url);
+const { brandColorSetting, checkBrandColor } = require('../src/app_settings.js');
+const { checkOrStop } = require('../src/store_address.js');
+
 const root = path.resolve(import.meta.dirname, '..');
-const brandRed = [0xb6, 0x00, 0x0d];
+const brandColor = checkOrStop(brandColorSetting, checkBrandColor)
+  .slice(1)
+  .match(/../g)
+  .map((hex) => parseInt(hex, 16));
 const white = [0xff, 0xff, 0xff];
 
 // Coverage of the bag at (x, y) in a unit square, centred on (0.5, 0.5).
@@ -52,11 +61,11 @@ function draw(size, { background, scale }) {
 const out = path.join(root, 'assets/images');
 await mkdir(out, { recursive: true });
 const images = {
-  'icon.png': draw(1024, { background: brandRed, scale: 0.8 }),
+  'icon.png': draw(1024, { background: brandColor, scale: 0.8 }),
   // Android crops adaptive icons to the middle 66%: keep the bag inside it.
   'adaptive-icon.png': draw(1024, { background: undefined, scale: 0.55 }),
   'splash-icon.png': draw(512, { background: undefined, scale: 0.9 }),
-  'favicon.png': draw(48, { background: brandRed, scale: 0.85 }),
+  'favicon.png': draw(48, { background: brandColor, scale: 0.85 }),
 };
 for (const [name, data] of Object.entries(images)) {
   await writeFile(path.join(out, name), data);
