@@ -446,9 +446,9 @@ describe('the loading card', () => {
     assert.equal(await card.getByRole('progressbar').count(), 1, 'a spinner inside');
 
     const offers = await frameOf(app.page, 1);
-    await until(async () => (await offers.locator('#early').count()) === 1, { what: 'the first part of the slow page' });
-    await offers.locator('#early').tap();
-    assert.equal(await offers.locator('#early').innerText(), 'تم');
+    await until(async () => (await offers.locator('#notify').count()) === 1, { what: 'the first part of the slow page' });
+    await offers.locator('#notify').tap();
+    assert.equal(await offers.locator('#notify').innerText(), 'سنخبرك بكل عرض جديد');
     assert.equal(await card.isVisible(), true, 'still loading');
 
     await card.waitFor({ state: 'hidden', timeout: 10_000 });

@@ -82,6 +82,14 @@ describe('the sample shop', () => {
     assert.match(statement.target.sha256_cert_fingerprints[0], /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
   });
 
+  it('shows each product with a picture it serves', async () => {
+    const page = await (await fetch(`${shop.url}index.php?route=product/product&product_id=2`)).text();
+    const src = /<img src="([^"]+)"/.exec(page)?.[1];
+    const picture = await fetch(new URL(src, shop.url));
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/svg+xml');
+  });
+
   it('answers unknown paths with a 404 page', async () => {
     const response = await fetch(`${shop.url}no/such/page`);
     assert.equal(response.status, 404);

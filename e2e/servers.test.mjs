@@ -83,20 +83,36 @@ describe('a bad request', () => {
 });
 
 describe('the demo', () => {
-  // Runs the demo with a port held by another server; bounded in time.
-  async function demoWithPortTaken(setting) {
-    const holder = http.createServer();
-    await new Promise((resolve) => holder.listen(0, '127.0.0.1', resolve));
-    const taken = String(holder.address().port);
-    const env = { ...process.env, DEMO_SHOP_PORT: '0', DEMO_APP_PORT: '0', [setting]: taken };
+  // Runs the demo with these port settings; bounded in time.
+  async function demoWith(ports) {
+    const env = { ...process.env, DEMO_SHOP_PORT: '0', DEMO_APP_PORT: '0', ...ports };
     const child = spawn(process.execPath, ['sample_shop/demo.mjs'], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
     child.stderr.on('data', (chunk) => (stderr += chunk));
     const killer = setTimeout(() => child.kill(), 20_000);
     const code = await new Promise((resolve) => child.on('exit', resolve));
     clearTimeout(killer);
+    return { code, stderr };
+  }
+
+  // With a port held by another server.
+  async function demoWithPortTaken(setting) {
+    const holder = http.createServer();
+    await new Promise((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const taken = String(holder.address().port);
+    const result = await demoWith({ [setting]: taken });
     await new Promise((resolve) => holder.close(resolve));
-    return { code, stderr, taken };
+    return { ...result, taken };
+  }
+
+  for (const value of ['abc', '70000', '-1']) {
+    it(`ends with one line naming DEMO_APP_PORT when it is "${value}"`, async () => {
+      const { code, stderr } = await demoWith({ DEMO_APP_PORT: value });
+      assert.equal(code, 1);
+      assert.deepEqual(stderr.trim().split('\n'), [
+        `DEMO_APP_PORT="${value}" is not a port: set it to a number from 1 to 65535 (0 for any free one), or leave it unset for 8091.`,
+      ]);
+    });
   }
 
   for (const setting of ['DEMO_SHOP_PORT', 'DEMO_APP_PORT']) {

@@ -7,8 +7,17 @@ import { exportWeb, projectRoot } from './export_web.mjs';
 import { startSampleShop } from './server.mjs';
 import { PortInUseError, serveBuild } from './static_server.mjs';
 
-const shopPort = Number(process.env.DEMO_SHOP_PORT ?? 8090);
-const appPort = Number(process.env.DEMO_APP_PORT ?? 8091);
+// A port setting, or a line that names it and stops.
+function portSetting(name, fallback) {
+  const value = process.env[name] ?? String(fallback);
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    console.error(`${name}="${value}" is not a port: set it to a number from 1 to 65535 (0 for any free one), or leave it unset for ${fallback}.`);
+    process.exit(1);
+  }
+  return Number(value);
+}
+const shopPort = portSetting('DEMO_SHOP_PORT', 8090);
+const appPort = portSetting('DEMO_APP_PORT', 8091);
 const outputDir = path.join(projectRoot, 'dist', 'demo');
 
 // Both ports are taken before the export, so a port in use is told at once.

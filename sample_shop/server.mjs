@@ -16,7 +16,7 @@ const { assetLinks, debugKeyFingerprint } = require('../src/asset_links.js');
 
 const products = [
   { id: 1, name: 'عطر العود الملكي', price: 240 },
-  { id: 2, name: 'ساعة يد كلاسيكية', price: 410, brokenImage: true },
+  { id: 2, name: 'ساعة يد كلاسيكية', price: 410 },
   { id: 3, name: 'حقيبة جلد طبيعي', price: 185 },
   { id: 4, name: 'قهوة عربية فاخرة', price: 60 },
   { id: 5, name: 'سجادة صلاة', price: 95 },
@@ -251,6 +251,15 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
     // What every page's header shows, read as the page is built.
     const state = () => ({ cartCount: cartIds().length, customer: session.customer });
     const notFound = () => reply(404, page('الصفحة غير موجودة', '<p>لم نجد الصفحة المطلوبة (404).</p>', state()));
+    // A product's picture: its initial on a tint of its own.
+    const picture = /^\/image\/catalog\/product-(\d+)\.svg$/.exec(url.pathname);
+    const pictured = picture && products.find((p) => p.id === Number(picture[1]));
+    if (pictured) {
+      res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
+      return res.end(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200"><rect width="200" height="200" rx="16" fill="hsl(${(pictured.id * 47) % 360} 45% 85%)"/><text x="100" y="128" font-size="88" text-anchor="middle" fill="#222" font-family="sans-serif">${escape([...pictured.name][0])}</text></svg>`,
+      );
+    }
     // Made as npm run assetlinks makes it, for the app built here.
     if (url.pathname === '/.well-known/assetlinks.json') {
       const file = assetLinks(checkAndroidPackage(process.env[androidPackageSetting]), settings.appFingerprints);
@@ -302,14 +311,15 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
       case 'product/special': {
         const [head, tail] = page('العروض', '<!--rest-->', state()).split('<!--rest-->');
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
-        res.write(`${head}<p><button id="early" onclick="this.textContent='تم'">جرّب الضغط أثناء التحميل</button></p>`);
+        // Usable while the rest of the page is still on its way.
+        res.write(`${head}<p><button id="notify" onclick="this.textContent='سنخبرك بكل عرض جديد'">أخبرني بالعروض الجديدة</button></p>`);
         await sleep(settings.slowMs);
         return res.end(`<h2>عروض الأسبوع</h2>${productList(products.slice(2, 6))}${tail}`);
       }
       case 'product/product': {
         const product = products.find((p) => p.id === Number(url.searchParams.get('product_id')));
         if (!product) return reply(404, page('المنتج غير موجود', '<p>لم نجد هذا المنتج.</p>', state()));
-        const image = product.brokenImage ? '<img src="/image/catalog/missing.jpg" alt="صورة المنتج" width="200" height="200">' : '';
+        const image = `<img src="/image/catalog/product-${product.id}.svg" alt="${escape(product.name)}" width="200" height="200">`;
         // Long enough to scroll.
         const details = Array.from({ length: 30 }, (_, i) => `<p>تفاصيل المنتج، الفقرة ${i + 1}.</p>`).join('');
         return reply(

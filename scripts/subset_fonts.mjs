@@ -3,7 +3,9 @@
 //   two icon fonts holding just the tab glyphs (filled and outlined).
 // Writes assets/fonts/*.ttf (embedded on the phone), public/fonts/*.woff2
 // (the browser preview, preloaded by public/index.html) and src/icon_glyphs.json (icon name -> font and character).
-// Run it again after changing the glyph lists below: npm run fonts
+// The icons are those of src/tab_rows.json, each in its row's iconStyle
+// (filled unless "outlined"). Run it again after changing an icon or the
+// characters the app shows: npm run fonts
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -24,16 +26,18 @@ const cairoText = [
   .map((code) => String.fromCodePoint(code))
   .join('');
 
+const tabRows = require('../src/tab_rows.json');
+const iconsIn = (style) => [...new Set(tabRows.filter((row) => (row.iconStyle ?? 'filled') === style).map((row) => row.icon))];
 const iconFonts = [
   {
     family: 'IconsFilled',
     source: '@expo-google-fonts/material-symbols/400Regular_Filled/MaterialSymbols_400Regular_Filled.ttf',
-    glyphs: ['home', 'favorite'],
+    glyphs: iconsIn('filled'),
   },
   {
     family: 'IconsOutlined',
     source: '@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf',
-    glyphs: ['shopping_cart', 'account_circle'],
+    glyphs: iconsIn('outlined'),
   },
 ];
 
