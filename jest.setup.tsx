@@ -13,6 +13,8 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: require('./test/web_view_double').nativeModule,
 }));
+// A development or release build, as shoppers run: fonts embedded, not Expo Go.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 // The connectivity library's native module, which the app reads directly; the
 // preset's own stand-in answers nothing.

@@ -12,7 +12,7 @@ import { artifacts, startStack, until } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const tabRows = require('../src/tab_rows.json');
-const { checkBrandColor } = require('../src/app_settings.js');
+const { checkAppName, checkBrandColor } = require('../src/app_settings.js');
 
 // The brand colour this build was made with, as the browser writes it.
 const brandRgb = checkBrandColor(process.env.ZELMORA_BRAND_COLOR).slice(1).match(/../g).map((hex) => parseInt(hex, 16));
@@ -165,7 +165,7 @@ describe('at launch', () => {
       title: document.title,
       direction: getComputedStyle(document.body).direction,
     }));
-    assert.deepEqual(doc, { dir: 'ltr', lang: 'en-US', title: 'Zelmora', direction: 'ltr' });
+    assert.deepEqual(doc, { dir: 'ltr', lang: 'en-US', title: checkAppName(process.env.ZELMORA_APP_NAME), direction: 'ltr' });
   });
 });
 
