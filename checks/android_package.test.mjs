@@ -47,6 +47,12 @@ const versionOf = async (root) => {
   const gradle = await gradleOf(root);
   return { code: /versionCode (\d+)/.exec(gradle)?.[1], name: /versionName "([^"]*)"/.exec(gradle)?.[1] };
 };
+// The label, the three colours and the version a build wrote.
+async function assertBranding(root, { name, color, code, version }) {
+  assert.equal(await appNameOf(root), name);
+  assert.deepEqual(await colorsOf(root), { iconBackground: color, splashscreen_background: color, colorPrimary: color });
+  assert.deepEqual(await versionOf(root), { code, name: version });
+}
 const releaseTypeOf = (gradle) => /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
 const versionCodeCheck = /throw new GradleException\("Set ZELMORA_VERSION_CODE/;
 
@@ -194,9 +200,7 @@ describe('the Android package with every setting: a shop under a path, with more
 
   it('takes its label, colours and version from the settings', async () => {
     // Android's strings escape an apostrophe.
-    assert.equal(await appNameOf(other.root), "Sara\\'s متجر");
-    assert.deepEqual(await colorsOf(other.root), { iconBackground: '#0A7E8C', splashscreen_background: '#0A7E8C', colorPrimary: '#0A7E8C' });
-    assert.deepEqual(await versionOf(other.root), { code: '42', name: '2.3.1' });
+    await assertBranding(other.root, { name: "Sara\\'s متجر", color: '#0A7E8C', code: '42', version: '2.3.1' });
   });
 
   it('signs a release build with the upload key from the Gradle properties, and has no secret of its own', async () => {
@@ -237,9 +241,7 @@ describe('the Android package with no settings', () => {
   after(() => bare.remove());
 
   it('is the app as designed: Zelmora in brand red, version 1.0.0, code 1', async () => {
-    assert.equal(await appNameOf(bare.root), 'Zelmora');
-    assert.deepEqual(await colorsOf(bare.root), { iconBackground: '#B6000D', splashscreen_background: '#B6000D', colorPrimary: '#B6000D' });
-    assert.deepEqual(await versionOf(bare.root), { code: '1', name: '1.0.0' });
+    await assertBranding(bare.root, { name: 'Zelmora', color: '#B6000D', code: '1', version: '1.0.0' });
   });
 
   it('warns once of the placeholder application id, and stops a release build for want of a version code', async () => {
