@@ -49,15 +49,15 @@ export function WebViewExample() {
     console.log(String(index));
   };
 
-  // The latest link from outside, for its tab; a new object each time, so
-  // the same address loads again. The pages wait until the launch link is
+  // The latest link from outside, for its tab: linkTarget makes a new object
+  // for each link, so the same address loads again. The pages wait until the launch link is
   // known, so that its tab loads it as its first page.
   const [link, setLink] = useState<LinkTarget>();
   const [launched, setLaunched] = useState(false);
   const onLink = useEffectEvent((target?: LinkTarget) => {
     if (!target) return;
     onSelect(target.tab);
-    setLink({ ...target });
+    setLink(target);
   });
   useEffect(
     () =>

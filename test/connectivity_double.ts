@@ -1,5 +1,5 @@
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { AppState, type AppStateStatus, DeviceEventEmitter } from 'react-native';
 
 // The stand-in for the connectivity library's native module (NetInfoModuleImpl
 // of @react-native-community/netinfo 12 on Android). Like the Java, it sends a
@@ -29,4 +29,15 @@ export function setConnected(connected: boolean) {
 
 export function resetConnectivity() {
   isConnected = true;
+}
+
+// React Native's AppState, whose preset stand-in never changes: call before
+// rendering; the function it returns brings the app back to the front.
+export function watchForeground(): () => void {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
+    listeners.push(listener);
+    return { remove: () => {} };
+  });
+  return () => act(() => listeners.forEach((listener) => listener('active')));
 }

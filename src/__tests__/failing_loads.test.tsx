@@ -1,12 +1,11 @@
 import { act, render } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { errorKind, type ErrorKind } from '@/error_kind';
 import { longestRetryGapMs, reloadDelayMs } from '@/reload_backoff';
 import { reloadStartLimitMs } from '@/page_retries';
 import { WebViewCustom } from '@/web_view_custom';
 import { launch } from '../../test/launch';
-import { setConnected } from '../../test/connectivity_double';
+import { setConnected, watchForeground } from '../../test/connectivity_double';
 import { fire, liveWebViews, type LoadError, shownUrl, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
 
 const url = 'https://shop.zelmora.example/';
@@ -194,11 +193,7 @@ describe('an error that a reload cannot fix', () => {
 
 describe('coming back online', () => {
   it('retries a waiting view at once, when the network returns or the app comes to the front', () => {
-    const appListeners: ((state: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-      appListeners.push(listener);
-      return { remove: () => {} };
-    });
+    const comeToFront = watchForeground();
 
     render(<WebViewCustom url={url} />);
     const view = webViews[0]!;
@@ -211,16 +206,12 @@ describe('coming back online', () => {
     expect(view.reloads).toBe(2);
 
     fire.networkError(view);
-    act(() => appListeners.forEach((listener) => listener('active')));
+    comeToFront();
     expect(view.reloads).toBe(3);
   });
 
   it('a certificate error on the first load makes a new view, spaced out, until a good load', () => {
-    const appListeners: ((state: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-      appListeners.push(listener);
-      return { remove: () => {} };
-    });
+    const comeToFront = watchForeground();
     render(<WebViewCustom url={url} />);
     // Nothing committed: a reload would reload nothing.
     fire.certificateError(liveWebViews()[0]!);
@@ -232,7 +223,7 @@ describe('coming back online', () => {
     expect(webViews).toHaveLength(3);
     // Past the captive portal, the shopper comes back to the app.
     fire.certificateError(liveWebViews()[0]!);
-    act(() => appListeners.forEach((listener) => listener('active')));
+    comeToFront();
     expect(webViews).toHaveLength(4);
     fire.load(liveWebViews()[0]!);
     wait(longestRetryGapMs);

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
 import { finishWaitLimitMs, pageWaitLimitMs } from '@/load_queue';
 import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page_history';
 import { tabs } from '@/tabs';
+import { watchForeground } from '../../test/connectivity_double';
 import { launch } from '../../test/launch';
 import { fire, liveWebViews, shownUrl, webViewAt, webViews, type WebViewDouble } from '../../test/web_view_double';
 
@@ -218,11 +219,7 @@ describe('one load of the app at a time', () => {
   });
 
   it('reloads four waiting tabs one after another when the app is back in front', async () => {
-    const appListeners: ((state: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-      appListeners.push(listener);
-      return { remove: () => {} };
-    });
+    const comeToFront = watchForeground();
     await launchAndLoad();
     for (const view of liveWebViews()) {
       fire.link(view, `${view.entries[0]!.url}&next`);
@@ -232,7 +229,7 @@ describe('one load of the app at a time', () => {
     for (const view of liveWebViews()) fire.networkError(view);
     expect(reloadsOf()).toEqual([1, 1, 1, 1]);
     // Back in front before the gap is over: one reload at a time.
-    act(() => appListeners.forEach((listener) => listener('active')));
+    comeToFront();
     const order: number[] = [];
     for (let step = 0; step < 4; step += 1) {
       const due = liveWebViews().findIndex((view) => view.pending?.kind === 'reload');
