@@ -40,6 +40,10 @@ async function openApp(options, gotoOptions) {
   return opened;
 }
 
+// For a test that counts the shop's requests: no other app may be loading
+// pages meanwhile.
+const closeOtherApps = () => Promise.all(contexts.splice(0).map((context) => context.close()));
+
 const entryRequests = (requests) => requests.filter((r) => r.method === 'GET' && entryPaths.includes(r.url));
 const settledEntries = (requests) => entryRequests(requests).filter((r) => r.endedAt).length;
 
@@ -179,8 +183,7 @@ describe('a slow shop', () => {
     ['never answers', Infinity],
   ]) {
     it(`keeps launch loads apart and the first login when the offers page ${name}`, async () => {
-      // No other app may be loading pages meanwhile.
-      await Promise.all(contexts.splice(0).map((context) => context.close()));
+      await closeOtherApps();
       stack.shop.configure({ answerAfterMs: { 'product/special': answerAfterMs } });
       const app = await openApp();
       const entries = await until(
@@ -385,6 +388,7 @@ describe('the session tabs', () => {
 describe('a link in the preview\'s address', () => {
   it('opens the cart tab on that page, as a link from outside does on the phone', async () => {
     const link = `${stack.shop.url}index.php?route=checkout/cart&from=mail`;
+    await closeOtherApps();
     const app = await openApp({}, { query: `?link=${encodeURIComponent(link)}` });
     await until(async () => (await tab(app.page, 2).getAttribute('aria-selected')) === 'true', { what: 'the cart tab selected' });
     const cart = await frameOf(app.page, 2);

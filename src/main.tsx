@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,7 +59,9 @@ export function WebViewExample() {
     onSelect(target.tab);
     setLink(target);
   });
-  useEffect(
+  // Before the first paint: the preview knows its link at once, and its home
+  // page then takes over the page's early frame without waiting a frame.
+  useLayoutEffect(
     () =>
       listenForLinks((target) => {
         onLink(target);
