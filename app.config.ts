@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { androidPackageSetting, checkAndroidPackage } from './src/android_package';
+import { androidPackageSetting, checkAndroidPackage } from './config/android_package';
 import {
   appNameSetting,
   brandColorSetting,
@@ -10,8 +10,8 @@ import {
   checkVersionName,
   versionCodeSetting,
   versionNameSetting,
-} from './src/app_settings';
-import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } from './src/store_address';
+} from './config/app_settings';
+import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } from './config/store_address';
 
 // Stop the build or start with a message that names the setting. Some
 // commands read the config before .env is loaded; the bundler checks again after.

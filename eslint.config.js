@@ -15,6 +15,18 @@ module.exports = defineConfig([
       'react-native/no-inline-styles': 'error',
       'react-native/no-color-literals': 'error',
       'react-native/no-unused-styles': 'error',
+      // Imports point down: shell uses page and links, page uses links, and
+      // all of them the tab table, theme and store address at src/'s root.
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/page', from: './src/shell' },
+            { target: './src/links', from: ['./src/shell', './src/page'] },
+            { target: './src/*.ts', from: ['./src/shell', './src/page', './src/links'] },
+          ],
+        },
+      ],
     },
   },
   {

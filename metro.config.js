@@ -4,7 +4,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { brandColorSetting, checkBrandColor } = require('./src/app_settings');
+const { brandColorSetting, checkBrandColor } = require('./config/app_settings');
 const {
   checkLinkHosts,
   checkOrStop,
@@ -13,7 +13,7 @@ const {
   isStoreUrlUnset,
   linkHostsSetting,
   storeUrlSetting,
-} = require('./src/store_address');
+} = require('./config/store_address');
 
 // Checked here first, once, with .env loaded: a bad value stops the build
 // with its one message, not as a syntax error in the file that reads it. Only
@@ -28,7 +28,7 @@ const config = getDefaultConfig(__dirname);
 // The build settings are inlined and checked at build time, but Metro's
 // transform cache looks neither at the environment nor at the check's code:
 // key the cache on both, so new values are used and checked anew.
-const checkCode = ['src/store_address.js', 'src/app_settings.js', 'plugins/babel_build_settings.js']
+const checkCode = ['config/store_address.js', 'config/app_settings.js', 'plugins/babel_build_settings.js']
   .map((file) => readFileSync(path.join(__dirname, file), 'utf8'))
   .join('\n');
 const checkVersion = createHash('sha256').update(checkCode).digest('hex').slice(0, 12);

@@ -11,8 +11,8 @@ import { promisify } from 'node:util';
 import { copyProject } from './project_copy.mjs';
 
 const require = createRequire(import.meta.url);
-const { checkAppName, checkBrandColor } = require('../src/app_settings.js');
-const { checkStoreBaseUrl } = require('../src/store_address.js');
+const { checkAppName, checkBrandColor } = require('../config/app_settings.js');
+const { checkStoreBaseUrl } = require('../config/store_address.js');
 
 const run = promisify(execFile);
 const applicationId = 'com.example.checkshop';

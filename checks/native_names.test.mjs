@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 const require = createRequire(import.meta.url);
 const libraryRoot = path.dirname(require.resolve('@react-native-community/netinfo/package.json'));
 const read = (file) => readFile(path.join(libraryRoot, file), 'utf8');
-const app = await readFile(path.join(import.meta.dirname, '../src/reconnect.ts'), 'utf8');
+const app = await readFile(path.join(import.meta.dirname, '../src/page/reconnect.ts'), 'utf8');
 const named = (name) => new RegExp(`const ${name} = '([^']+)'`).exec(app)?.[1];
 
 describe('the installed @react-native-community/netinfo', () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
-const entries = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'assets', 'plugins', 'public', 'src'];
+const entries = ['app.config.ts', 'package.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'assets', 'plugins', 'public', 'src', 'config'];
 
 export async function copyProject({ dotenv } = {}) {
   const root = await mkdtemp(path.join(tmpdir(), 'zelmora-check-'));

@@ -12,7 +12,7 @@ import { artifacts, startStack, until } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const tabRows = require('../src/tab_rows.json');
-const { checkAppName, checkBrandColor } = require('../src/app_settings.js');
+const { checkAppName, checkBrandColor } = require('../config/app_settings.js');
 
 // The brand colour this build was made with, as the browser writes it.
 const brandRgb = checkBrandColor(process.env.ZELMORA_BRAND_COLOR).slice(1).match(/../g).map((hex) => parseInt(hex, 16));
@@ -175,7 +175,7 @@ describe('at launch', () => {
 
 describe('a slow shop', () => {
   afterEach(() => stack.shop.configure({ answerAfterMs: {} }));
-  // The queue's first limit, for a page that has not arrived (src/load_queue.ts).
+  // The queue's first limit, for a page that has not arrived (src/page/load_queue.ts).
   const pageWaitLimitMs = 10_000;
 
   for (const [name, answerAfterMs] of [

@@ -7,10 +7,11 @@
 // checks the same values first, to stop a build with a plain message.
 const path = require('node:path');
 
-const { brandColorSetting, checkBrandColor } = require('../src/app_settings');
-const { checkLinkHosts, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } = require('../src/store_address');
+const { brandColorSetting, checkBrandColor } = require('../config/app_settings');
+const { checkLinkHosts, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } = require('../config/store_address');
 
-const sourceDir = path.dirname(require.resolve('../src/store_address'));
+// The files at src/'s root that read the settings (theme.ts, store_base_url.ts).
+const sourceDir = path.dirname(require.resolve('../src/tab_rows.json'));
 
 const settings = {
   [storeUrlSetting]: (platform) => checkStoreBaseUrl(process.env[storeUrlSetting], { allowLoopbackHttp: platform === 'web' }),

@@ -5,8 +5,8 @@
 // template's debug key. The key's secrets never pass through the app config.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const { androidPackageSetting, defaultAndroidPackage } = require('../src/android_package');
-const { versionCodeSetting } = require('../src/app_settings');
+const { androidPackageSetting, defaultAndroidPackage } = require('../config/android_package');
+const { versionCodeSetting } = require('../config/app_settings');
 
 // React Native's names for the upload key, from ~/.gradle/gradle.properties
 // or the environment (as such, or as ORG_GRADLE_PROJECT_…).

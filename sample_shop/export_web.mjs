@@ -7,8 +7,8 @@ import path from 'node:path';
 import { writeEarlyShell } from './early_shell.mjs';
 
 const require = createRequire(import.meta.url);
-const { brandColorSetting, checkBrandColor } = require('../src/app_settings.js');
-const { checkStoreBaseUrl } = require('../src/store_address.js');
+const { brandColorSetting, checkBrandColor } = require('../config/app_settings.js');
+const { checkStoreBaseUrl } = require('../config/store_address.js');
 const tabRows = require('../src/tab_rows.json');
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');

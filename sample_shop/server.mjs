@@ -11,8 +11,8 @@ import { createRequire } from 'node:module';
 import { listen } from './static_server.mjs';
 
 const require = createRequire(import.meta.url);
-const { androidPackageSetting, checkAndroidPackage } = require('../src/android_package.js');
-const { assetLinks, debugKeyFingerprint } = require('../src/asset_links.js');
+const { androidPackageSetting, checkAndroidPackage } = require('../config/android_package.js');
+const { assetLinks, debugKeyFingerprint } = require('../config/asset_links.js');
 
 const products = [
   { id: 1, name: 'عطر العود الملكي', price: 240 },

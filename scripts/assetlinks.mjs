@@ -4,8 +4,8 @@
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-const { androidPackageSetting, checkAndroidPackage } = require('../src/android_package.js');
-const { assetLinks, checkFingerprint } = require('../src/asset_links.js');
+const { androidPackageSetting, checkAndroidPackage } = require('../config/android_package.js');
+const { assetLinks, checkFingerprint } = require('../config/asset_links.js');
 
 try {
   const fingerprints = process.argv.slice(2);

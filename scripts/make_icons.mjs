@@ -8,8 +8,8 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 
 const require = createRequire(import.meta.url);
-const { brandColorSetting, checkBrandColor } = require('../src/app_settings.js');
-const { checkOrStop } = require('../src/store_address.js');
+const { brandColorSetting, checkBrandColor } = require('../config/app_settings.js');
+const { checkOrStop } = require('../config/store_address.js');
 
 const root = path.resolve(import.meta.dirname, '..');
 const brandColor = checkOrStop(brandColorSetting, checkBrandColor)

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { WebViewExample } from '@/main';
+import { WebViewExample } from '@/shell/main';
 
 // Renders the screen, then lets it learn the link that started the app, as
 // the phone does before the pages load: none, unless the test gave

@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
-import { useExpoGoFonts } from '@/expo_go_fonts';
+import { useExpoGoFonts } from '@/shell/expo_go_fonts';
 import { fonts } from '@/theme';
 
 // The font hook that the app picks when it starts, in Expo Go or not.
@@ -10,7 +10,7 @@ function appFontsIn(expoGo: boolean): () => boolean {
   jest.isolateModules(() => {
     jest.doMock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => expoGo }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
-    hook = require('@/app_fonts').useAppFonts;
+    hook = require('@/shell/app_fonts').useAppFonts;
   });
   jest.dontMock('expo');
   return hook;

@@ -1,9 +1,9 @@
 import { act, render } from '@testing-library/react-native';
 
-import { errorKind, type ErrorKind } from '@/error_kind';
-import { longestRetryGapMs, reloadDelayMs } from '@/reload_backoff';
-import { reloadStartLimitMs } from '@/page_retries';
-import { WebViewCustom } from '@/web_view_custom';
+import { errorKind, type ErrorKind } from '@/page/error_kind';
+import { longestRetryGapMs, reloadDelayMs } from '@/page/reload_backoff';
+import { reloadStartLimitMs } from '@/page/page_retries';
+import { WebViewCustom } from '@/page/web_view_custom';
 import { launch } from '../../test/launch';
 import { setConnected, watchForeground } from '../../test/connectivity_double';
 import { fire, liveWebViews, type LoadError, shownUrl, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { LinkTarget } from '@/incoming_link';
+import type { LinkTarget } from '@/links/incoming_link';
 import { tabs } from '@/tabs';
 import { launch } from '../../test/launch';
 import { fire, liveWebViews, shownUrl, sourceOf, webViewAt, type WebViewDouble } from '../../test/web_view_double';
@@ -17,7 +17,7 @@ function linkTargetFor(storeBaseUrl: string, linkHosts = ''): (link: string) => 
   jest.isolateModules(() => {
     jest.doMock('@/store_base_url', () => ({ storeBaseUrl, linkHosts }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module with these settings
-    found = require('@/incoming_link').linkTarget;
+    found = require('@/links/incoming_link').linkTarget;
   });
   return found;
 }

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { Linking, ToastAndroid } from 'react-native';
 
-import { type IntentLink, linkAction, type LinkAction, parseIntent } from '@/link_policy';
-import { WebViewCustom } from '@/web_view_custom';
+import { type IntentLink, linkAction, type LinkAction, parseIntent } from '@/links/link_policy';
+import { WebViewCustom } from '@/page/web_view_custom';
 import { type Asker, fire, shownUrl, webViews } from '../../test/web_view_double';
 
 const url = 'https://shop.zelmora.example/index.php?route=product/special';

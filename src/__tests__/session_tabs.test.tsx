@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { finishWaitLimitMs, pageWaitLimitMs } from '@/load_queue';
-import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page_history';
+import { finishWaitLimitMs, pageWaitLimitMs } from '@/page/load_queue';
+import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page/page_history';
 import { tabs } from '@/tabs';
 import { watchForeground } from '../../test/connectivity_double';
 import { launch } from '../../test/launch';

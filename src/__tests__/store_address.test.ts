@@ -1,5 +1,5 @@
-import { checkAndroidPackage, defaultAndroidPackage } from '@/android_package';
-import { checkLinkHosts, checkStoreBaseUrl, defaultStoreBaseUrl } from '@/store_address';
+import { checkAndroidPackage, defaultAndroidPackage } from '../../config/android_package';
+import { checkLinkHosts, checkStoreBaseUrl, defaultStoreBaseUrl } from '../../config/store_address';
 
 const phone = { allowLoopbackHttp: false };
 const preview = { allowLoopbackHttp: true };

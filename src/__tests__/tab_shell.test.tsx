@@ -3,8 +3,8 @@ import { Appearance, type EmitterSubscription, Keyboard, type KeyboardEvent, Sty
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { pageWaitLimitMs } from '@/load_queue';
-import { WebViewExample, ZelmoraApp } from '@/main';
+import { pageWaitLimitMs } from '@/page/load_queue';
+import { WebViewExample, ZelmoraApp } from '@/shell/main';
 import { tabs } from '@/tabs';
 import { colors } from '@/theme';
 import { launch } from '../../test/launch';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { WebViewCustom } from '@/web_view_custom';
+import { WebViewCustom } from '@/page/web_view_custom';
 import { fire, liveWebViews, sourceOf, webViews, type WebViewDouble } from '../../test/web_view_double';
 
 const url = 'https://shop.zelmora.example/index.php?route=product/special';

@@ -2,14 +2,14 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { LinkTarget } from '@/incoming_link';
-import { type PageTicket, startAtOnce } from '@/load_queue';
-import { freshHistory, nextHistory, type PageEvent } from '@/page_history';
-import { usePageRetries } from '@/page_retries';
-import { useRefreshOnShow } from '@/refresh_on_show';
-import { StoreWebView } from '@/store_web_view';
-import type { PageError, PageState, StoreWebViewHandle } from '@/store_web_view_types';
-import { followLink } from '@/system_links';
+import type { LinkTarget } from '@/links/incoming_link';
+import { type PageTicket, startAtOnce } from '@/page/load_queue';
+import { freshHistory, nextHistory, type PageEvent } from '@/page/page_history';
+import { usePageRetries } from '@/page/page_retries';
+import { useRefreshOnShow } from '@/page/refresh_on_show';
+import { StoreWebView } from '@/page/store_web_view';
+import type { PageError, PageState, StoreWebViewHandle } from '@/page/store_web_view_types';
+import { followLink } from '@/links/system_links';
 import { colors, fonts, sizes } from '@/theme';
 
 export type WebViewCustomProps = {

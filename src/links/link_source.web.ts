@@ -1,4 +1,4 @@
-import { type LinkTarget, linkTarget } from '@/incoming_link';
+import { type LinkTarget, linkTarget } from '@/links/incoming_link';
 
 // The preview takes a link in its own address, as the phone gets one from
 // Android: /?link=<the shop's address, encoded>. Only a link of the shop's.

@@ -3,15 +3,15 @@ import { useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppFonts } from '@/app_fonts';
-import type { LinkTarget } from '@/incoming_link';
-import { initialMetrics } from '@/initial_metrics';
-import { useKeyboardInset } from '@/keyboard_inset';
-import { listenForLinks } from '@/link_source';
-import { createLoadQueue, type LoadQueue } from '@/load_queue';
+import { useAppFonts } from '@/shell/app_fonts';
+import type { LinkTarget } from '@/links/incoming_link';
+import { initialMetrics } from '@/shell/initial_metrics';
+import { useKeyboardInset } from '@/page/keyboard_inset';
+import { listenForLinks } from '@/links/link_source';
+import { createLoadQueue, type LoadQueue } from '@/page/load_queue';
 import { type IconFamily, iconGlyph, type Tab, tabs } from '@/tabs';
 import { colors, fonts, sizes } from '@/theme';
-import { WebViewCustom } from '@/web_view_custom';
+import { WebViewCustom } from '@/page/web_view_custom';
 
 // The entry point: hands the app's root to React Native.
 export function main(): void {

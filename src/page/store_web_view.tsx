@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import type { PageState, StoreWebViewProps } from '@/store_web_view_types';
+import type { PageState, StoreWebViewProps } from '@/page/store_web_view_types';
 import { colors } from '@/theme';
 
 // The phone's system web view, with every setting the store pages rely on

@@ -8,4 +8,4 @@ const embedded = () => true;
 // drop this branch, its require and the font files with it.
 export const useAppFonts: () => boolean =
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of production bundles
-  __DEV__ && isRunningInExpoGo() ? require('@/expo_go_fonts').useExpoGoFonts : embedded;
+  __DEV__ && isRunningInExpoGo() ? require('@/shell/expo_go_fonts').useExpoGoFonts : embedded;

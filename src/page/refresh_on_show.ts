@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useEffectEvent, useRef } from 'react';
 
-import type { PageTicket } from '@/load_queue';
-import { type PageHistory, showsOwnPage } from '@/page_history';
+import type { PageTicket } from '@/page/load_queue';
+import { type PageHistory, showsOwnPage } from '@/page/page_history';
 
 type Options = {
   // The page shows the shopper's session (cart, login), which other tabs

@@ -1,4 +1,4 @@
-import { linkAction } from '@/link_policy';
+import { linkAction } from '@/links/link_policy';
 
 // A browser frame reports no navigation requests of the shop's pages, so the
 // preview never asks this; links and windows there are the browser's own.

@@ -1,6 +1,6 @@
 import { Linking, ToastAndroid } from 'react-native';
 
-import { linkAction, parseIntent } from '@/link_policy';
+import { linkAction, parseIntent } from '@/links/link_policy';
 
 const noAppMessage = 'لا يوجد تطبيق لفتح هذا الرابط';
 

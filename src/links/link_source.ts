@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { type LinkTarget, linkTarget } from '@/incoming_link';
+import { type LinkTarget, linkTarget } from '@/links/incoming_link';
 
 // Links from outside the app, as the tabs take them: onLaunch once, with the
 // link that started the app (undefined for none), then onLink for each link

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffectEvent, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
-import type { StoreWebViewProps } from '@/store_web_view_types';
+import type { StoreWebViewProps } from '@/page/store_web_view_types';
 import { colors } from '@/theme';
 
 // The browser preview shows each page in an <iframe>. A frame reports only

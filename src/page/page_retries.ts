@@ -1,10 +1,10 @@
 import { type RefObject, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
-import { errorKind, isCertificateError } from '@/error_kind';
-import type { PageLoad, PageTicket } from '@/load_queue';
-import { onReconnect } from '@/reconnect';
-import { createReloadScheduler } from '@/reload_backoff';
-import type { PageError, PageState, StoreWebViewHandle } from '@/store_web_view_types';
+import { errorKind, isCertificateError } from '@/page/error_kind';
+import type { PageLoad, PageTicket } from '@/page/load_queue';
+import { onReconnect } from '@/page/reconnect';
+import { createReloadScheduler } from '@/page/reload_backoff';
+import type { PageError, PageState, StoreWebViewHandle } from '@/page/store_web_view_types';
 
 // How long a reload may take to start a load before the view is led away.
 export const reloadStartLimitMs = 5000;

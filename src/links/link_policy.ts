@@ -1,4 +1,4 @@
-import otherApps from '@/other_apps.json';
+import otherApps from '@/links/other_apps.json';
 
 // What to do with an address a page wants to open.
 //   load:   https pages proceed in the same view, whatever their host
