@@ -17,7 +17,7 @@ import type { NativeProps } from 'react-native-webview/src/RNCWebViewNativeCompo
 // Chromium's WebView does around them:
 export const engineCases = {
   'first load, new source': 'RNCWebViewManagerImpl.setSource, onAfterUpdateTransaction, loadSource (skips the address getUrl() shows) → WebView.loadUrl; then as a load',
-  load: 'RNCWebChromeClient.onProgressChanged → topLoadingProgress; at the commit RNCWebViewClient.onPageStarted (clears mLastLoadFailed), then doUpdateVisitedHistory → topLoadingStart; RNCWebViewClient.onPageFinished → topLoadingFinish',
+  load: 'RNCWebChromeClient.onProgressChanged → topLoadingProgress (for a navigation the app did not start, the only sign before its commit); at the commit RNCWebViewClient.onPageStarted (clears mLastLoadFailed), then doUpdateVisitedHistory → topLoadingStart; RNCWebViewClient.onPageFinished → topLoadingFinish',
   'link or script GET': 'RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) → RNCWebViewMessagingModule.onShouldStartLoadWithRequest, with our patch\'s putRequest fields (isForMainFrame, isRedirect, hasGesture: a tap or none, for a script), answered by RNCWebViewModule.shouldStartLoadWithLockIdentifier; allowed, then as a load',
   'frame navigation': 'none for http(s): Chromium\'s WebView asks nothing for a frame (AwContentBrowserClient; testNotCalledForIframeHttpNavigations); for another scheme, shouldOverrideUrlLoading with isForMainFrame false, and the main frame stays where it is',
   'server redirect hop': 'RNCWebViewClient.shouldOverrideUrlLoading for the target (isRedirect, no gesture); declined, the navigation ends with ERR_ABORTED and the engine calls onPageFinished alone for the target, before any onPageStarted',
@@ -40,6 +40,8 @@ type Navigation = {
   url: string;
   kind: 'load' | 'reload' | 'back' | 'link' | 'post';
   backTo?: number;
+  // Its first progress has been reported, and nothing has committed.
+  begun?: boolean;
   // Its page has arrived and is still loading.
   arrived?: boolean;
 };
@@ -336,7 +338,7 @@ const scenes = {
     const navigation = takePending(view);
     let url = navigation.url;
     if (!navigation.arrived) {
-      engine.onProgressChanged(view, 10);
+      if (!navigation.begun) engine.onProgressChanged(view, 10);
       for (const hop of redirects) {
         if (!engine.shouldOverrideUrlLoading(view, hop, { isForMainFrame: true, isRedirect: true, hasGesture: false })) {
           engine.onPageFinished(view, hop);
@@ -354,10 +356,19 @@ const scenes = {
     engine.onProgressChanged(view, 100);
     engine.onPageFinished(view, url);
   },
+  // The start of a load: its first progress, with nothing committed yet. For
+  // a navigation the app did not start, a form post among them, it is the
+  // only sign before the commit. fire.load or fire.arrive goes on with it.
+  begin: (view: WebViewDouble) => {
+    const navigation = takePending(view);
+    engine.onProgressChanged(view, 10);
+    view.pending = { ...navigation, begun: true };
+  },
   // The first half of a load: its page has arrived (committed) and goes on
   // loading; fire.load ends it.
   arrive: (view: WebViewDouble) => {
     const navigation = takePending(view);
+    if (!navigation.begun) engine.onProgressChanged(view, 10);
     arrival(view, navigation, navigation.url);
     engine.onProgressChanged(view, 40);
     view.pending = { ...navigation, arrived: true };

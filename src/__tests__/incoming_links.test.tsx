@@ -85,17 +85,17 @@ describe('a link that opens the app', () => {
     await launch();
   };
 
-  it('at a cold start, selects the cart tab and makes the link its first page', async () => {
+  it('at a cold start, selects the cart tab and loads the link first, as its first page', async () => {
     const cart = `${store}index.php?route=checkout/cart&coupon=EID`;
     await launchWith(cart);
     expect(tab(2)).toBeSelected();
     expect(log.mock.calls).toEqual([['2']]);
-    // The home page is under way already; the cart's link goes next.
-    fire.load(webViewAt(urls[0]!));
-    expect(liveWebViews().map(sourceOf)).toEqual([urls[0], cart]);
+    expect(liveWebViews().map(sourceOf)).toEqual([cart]);
     fire.load(webViewAt(cart));
-    for (const index of [1, 3]) fire.load(webViewAt(urls[index]!));
-    expect(liveWebViews().map(sourceOf).sort()).toEqual([urls[0], cart, urls[1], urls[3]].sort());
+    for (const index of [0, 1, 3]) {
+      expect(liveWebViews().map(sourceOf).at(-1)).toBe(urls[index]);
+      fire.load(webViewAt(urls[index]!));
+    }
   });
 
   it('at a cold start, loads a product in the home tab in place of the home page', async () => {

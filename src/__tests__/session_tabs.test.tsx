@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { finishWaitLimitMs, pageWaitLimitMs } from '@/page/load_queue';
+import { finishWaitLimitMs, pageWaitLimitMs, quietSpellMs } from '@/page/load_queue';
 import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page/page_history';
 import { tabs } from '@/tabs';
 import { watchForeground } from '../../test/connectivity_double';
@@ -248,6 +248,7 @@ describe('renderer loss on every view', () => {
     fireEvent.press(tab(2));
     const cartView = webViewAt(cart);
     fire.load(cartView);
+    wait(quietSpellMs);
     const dead = liveWebViews();
     dead.forEach((view) => fire.rendererGone(view));
     const commandsAtDeath = dead.map((view) => view.commands.length);

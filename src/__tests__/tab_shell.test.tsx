@@ -3,7 +3,7 @@ import { Appearance, type EmitterSubscription, Keyboard, type KeyboardEvent, Sty
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { pageWaitLimitMs } from '@/page/load_queue';
+import { pageWaitLimitMs, quietSpellMs } from '@/page/load_queue';
 import { WebViewExample, ZelmoraApp } from '@/shell/main';
 import { tabs } from '@/tabs';
 import { colors } from '@/theme';
@@ -75,8 +75,10 @@ describe('at launch', () => {
 
     fire.load(webViewAt(urls[0]!));
     expect(startedUrls()).toEqual([urls[0], urls[3]]);
-    // The launch order waits for the tapped page as for any other.
+    // The launch order waits for the tapped page as for any other, and for
+    // the quiet spell after the tap.
     fire.load(webViewAt(urls[3]!));
+    act(() => jest.advanceTimersByTime(quietSpellMs));
     expect(startedUrls()).toEqual([urls[0], urls[3], urls[1]]);
     fire.load(webViewAt(urls[1]!));
     expect(startedUrls()).toEqual([urls[0], urls[3], urls[1], urls[2]]);

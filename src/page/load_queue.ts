@@ -2,7 +2,11 @@
 // launch, a tapped page, a session tab loaded again, retries, recreated web
 // views, leading away. Loads that overlap race on the shop's session (each
 // request writes the whole session back when it ends, the last writer wins)
-// and lose the login form's token or the login itself.
+// and lose the login form's token or the login itself. The shopper's own
+// loads race the same way, so while the shopper is using the page in front,
+// no hidden tab's load starts.
+
+import type { LoadStage } from '@/page/page_history';
 
 // A load whose page has not arrived may be a slow shop still building it, so
 // it holds the others longer; one that never answers still lets them go.
@@ -10,6 +14,12 @@ export const pageWaitLimitMs = 10_000;
 // Once its page has arrived, the rest of it (a page that streams, its
 // scripts and images) holds the others this much longer at most.
 export const finishWaitLimitMs = 5000;
+// How long after the shopper's last touch the hidden tabs wait. Long enough
+// to bridge the taps and scrolls of one task (a field, then the next, a
+// fling that glides on) and for a tapped link or button to show its load's
+// first progress, which then holds them itself; short enough not to be felt
+// once the shopper reads.
+export const quietSpellMs = 2000;
 
 // Returns whether it started a load; a load that was not needed holds no one up.
 export type PageLoad = () => boolean;
@@ -26,11 +36,29 @@ export type PageTicket = {
   settle: () => void;
   // Forgets the load this page waits for, and settles the one under way.
   drop: () => void;
+  // Runs load before anything else, in place of this page's load under way,
+  // which is over: nothing else may start in between.
+  replace: (load: PageLoad) => void;
+  // The shopper touched this page.
+  touched: () => void;
+  // Where a load in this page that the app did not start stands: a link, a
+  // form, a script's navigation. In the tab in front, it holds every load
+  // until it is done, as the app's own load does.
+  shopperLoad: (stage: LoadStage) => void;
 };
 
 export type LoadQueue = {
   ticket: (index: number) => PageTicket;
-  // Arms the time limits; the returned function stops them for good.
+  // The tab in front: its loads are the shopper's own and go while the
+  // shopper is busy. Told before the tab shows.
+  front: (index: number) => void;
+  // The shopper touched the screen.
+  touched: () => void;
+  // The on-screen keyboard is up: the shopper is typing.
+  keyboard: (up: boolean) => void;
+  // Arms the time limits and starts the loads (those asked for before it
+  // wait, so that the tab in front goes first); the returned function stops
+  // them for good.
   run: () => () => void;
 };
 
@@ -41,6 +69,9 @@ export const startAtOnce: PageTicket = {
   arrived: () => {},
   settle: () => {},
   drop: () => {},
+  replace: (load) => void load(),
+  touched: () => {},
+  shopperLoad: () => {},
 };
 
 type Job = { index: number; load: PageLoad };
@@ -48,21 +79,33 @@ type Step = { index: number; limitMs: number; timer?: ReturnType<typeof setTimeo
 
 export function createLoadQueue(count: number): LoadQueue {
   const waiting: Job[] = [];
+  // The app's load under way, and the shopper's own in the tab in front.
   let underWay: Step | undefined;
+  let shoppers: Step | undefined;
   let running = false;
+  let frontIndex = 0;
+  let keyboardUp = false;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
 
-  const arm = (step: Step) => {
+  const shopperBusy = () => keyboardUp || quiet !== undefined;
+
+  const arm = (step: Step, end: () => void) => {
     clearTimeout(step.timer);
-    step.timer = running ? setTimeout(() => settle(step.index), step.limitMs) : undefined;
+    step.timer = running ? setTimeout(end, step.limitMs) : undefined;
   };
+  const armUnderWay = (step: Step) => arm(step, () => settle(step.index));
+  const armShoppers = (step: Step) => arm(step, () => endShopperLoad(step.index));
 
   function pump() {
-    while (!underWay) {
-      const job = waiting.shift();
+    while (running && !underWay && !shoppers) {
+      // Hidden tabs wait, in their order, while the shopper is busy.
+      const at = shopperBusy() ? waiting.findIndex((job) => job.index === frontIndex) : 0;
+      const job = waiting[at];
       if (!job) return;
+      waiting.splice(at, 1);
       if (job.load()) {
         underWay = { index: job.index, limitMs: pageWaitLimitMs };
-        arm(underWay);
+        armUnderWay(underWay);
       }
     }
   }
@@ -72,6 +115,33 @@ export function createLoadQueue(count: number): LoadQueue {
     clearTimeout(underWay.timer);
     underWay = undefined;
     pump();
+  }
+
+  function endShopperLoad(index: number) {
+    if (shoppers?.index !== index) return;
+    clearTimeout(shoppers.timer);
+    shoppers = undefined;
+    pump();
+  }
+
+  function shopperLoad(index: number, stage: LoadStage) {
+    if (stage === 'done') endShopperLoad(index);
+    else if (stage === 'waiting' && !shoppers && index === frontIndex) {
+      shoppers = { index, limitMs: pageWaitLimitMs };
+      armShoppers(shoppers);
+    } else if (stage === 'arrived' && shoppers?.index === index && shoppers.limitMs !== finishWaitLimitMs) {
+      shoppers.limitMs = finishWaitLimitMs;
+      armShoppers(shoppers);
+    }
+  }
+
+  function touched() {
+    if (!running) return;
+    clearTimeout(quiet);
+    quiet = setTimeout(() => {
+      quiet = undefined;
+      pump();
+    }, quietSpellMs);
   }
 
   // One waiting load a page: a newer request replaces the older one.
@@ -95,13 +165,21 @@ export function createLoadQueue(count: number): LoadQueue {
       arrived: () => {
         if (underWay?.index !== index || underWay.limitMs === finishWaitLimitMs) return;
         underWay.limitMs = finishWaitLimitMs;
-        arm(underWay);
+        armUnderWay(underWay);
       },
       settle: () => settle(index),
       drop: () => {
         forget(index);
         settle(index);
       },
+      replace: (load) => {
+        forget(index);
+        waiting.unshift({ index, load });
+        settle(index);
+        pump();
+      },
+      touched,
+      shopperLoad: (stage) => shopperLoad(index, stage),
     }),
   );
 
@@ -111,12 +189,23 @@ export function createLoadQueue(count: number): LoadQueue {
       if (!ticket) throw new RangeError(`no page ${index}`);
       return ticket;
     },
+    front: (index) => {
+      frontIndex = index;
+      pump();
+    },
+    touched,
+    keyboard: (up) => {
+      keyboardUp = up;
+      pump();
+    },
     run: () => {
       running = true;
-      if (underWay) arm(underWay);
+      pump();
       return () => {
         running = false;
         clearTimeout(underWay?.timer);
+        clearTimeout(shoppers?.timer);
+        clearTimeout(quiet);
       };
     },
   };

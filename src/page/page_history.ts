@@ -14,6 +14,8 @@ export type PageEvent =
   | { type: 'ownLoad' }
   // The app starts another load: a retry, going back, a window's address.
   | { type: 'appLoad' }
+  // A load that the app did not start: a link, a form, a script's navigation.
+  | { type: 'shopperLoad' }
   | { type: 'started'; url: string }
   | { type: 'finished'; url?: string }
   | { type: 'failed' };
@@ -30,11 +32,13 @@ export type PageHistory = {
   ownLoad: LoadStage;
   // The app's load under way, if any.
   appLoad: LoadStage;
+  // The shopper's load under way, if any; the app's own load replaces it.
+  shopperLoad: LoadStage;
   // The last commit only moved within the page shown (a new fragment).
   sameDocument: boolean;
 };
 
-export const freshHistory: PageHistory = { ownLoad: 'waiting', appLoad: 'done', sameDocument: false };
+export const freshHistory: PageHistory = { ownLoad: 'waiting', appLoad: 'done', shopperLoad: 'done', sameDocument: false };
 
 // Stand-ins for the addresses a browser frame does not report.
 const framePage = 'frame:own';
@@ -48,20 +52,36 @@ const finish = (stage: LoadStage): LoadStage => (stage === 'arrived' ? 'done' : 
 export function nextHistory(history: PageHistory, event: PageEvent): PageHistory {
   switch (event.type) {
     case 'ownLoad':
-      return { ...history, ownLoad: 'waiting', ownPage: undefined, appLoad: 'waiting' };
+      return { ...history, ownLoad: 'waiting', ownPage: undefined, appLoad: 'waiting', shopperLoad: 'done' };
     case 'appLoad':
-      return { ...history, appLoad: 'waiting' };
+      return { ...history, appLoad: 'waiting', shopperLoad: 'done' };
+    case 'shopperLoad':
+      return { ...history, shopperLoad: 'waiting' };
     case 'started': {
       const { shown } = history;
       const sameDocument =
         shown !== undefined && event.url !== shown && event.url.includes('#') && withoutFragment(event.url) === withoutFragment(shown);
       if (sameDocument) return { ...history, shown: event.url, sameDocument };
-      return { ...history, shown: event.url, sameDocument, ownLoad: arrive(history.ownLoad), appLoad: arrive(history.appLoad) };
+      return {
+        ...history,
+        shown: event.url,
+        sameDocument,
+        ownLoad: arrive(history.ownLoad),
+        appLoad: arrive(history.appLoad),
+        shopperLoad: arrive(history.shopperLoad),
+      };
     }
     case 'finished': {
       if (event.url === undefined) {
         const own = history.ownLoad !== 'done';
-        return { ...history, ownLoad: 'done', ownPage: own ? framePage : history.ownPage, shown: own ? framePage : frameElsewhere, appLoad: 'done' };
+        return {
+          ...history,
+          ownLoad: 'done',
+          ownPage: own ? framePage : history.ownPage,
+          shown: own ? framePage : frameElsewhere,
+          appLoad: 'done',
+          shopperLoad: 'done',
+        };
       }
       const { shown } = history;
       // A hash change's finish, or one for an address that did not commit
@@ -76,10 +96,11 @@ export function nextHistory(history: PageHistory, event: PageEvent): PageHistory
         ownLoad,
         ownPage: ownLoad !== history.ownLoad ? withoutFragment(shown) : history.ownPage,
         appLoad: finish(history.appLoad),
+        shopperLoad: finish(history.shopperLoad),
       };
     }
     case 'failed':
-      return { ...history, appLoad: 'done' };
+      return { ...history, appLoad: 'done', shopperLoad: 'done' };
   }
 }
 

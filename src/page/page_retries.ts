@@ -179,15 +179,19 @@ export function usePageRetries({ loads, visible, controller, onNewView, onAppLoa
     // The views share one renderer, so the others die in the same moment: a
     // hidden tab waits that moment out, and the tab in front goes first.
     onViewGone: () => {
-      loads.drop();
       live.current = false;
       setDrawn(false);
       clearTimeout(reloadWatch.current);
       reloads.dispose();
+      let replaced = false;
       recreations.failed(() => {
-        if (isVisible.current) newViewInTurn(true);
-        else hiddenRecreation.current = setTimeout(() => newViewInTurn(true), 0);
+        if (isVisible.current) {
+          // In place of the dead view's load, before any other tab's.
+          replaced = true;
+          loads.replace(newView(true));
+        } else hiddenRecreation.current = setTimeout(() => newViewInTurn(true), 0);
       });
+      if (!replaced) loads.drop();
     },
   };
 }

@@ -12,6 +12,9 @@ type Options = {
   history: RefObject<PageHistory>;
   isLive: () => boolean;
   setProgress: (percent: number) => void;
+  // Covers the old page from the tap until the new one arrives, so that the
+  // shopper neither reads it nor types into it.
+  setCovered: (covered: boolean) => void;
   // Starts the load of the page's own address again.
   refresh: () => void;
   // The latest link from outside for the page: one that comes with the show
@@ -21,17 +24,19 @@ type Options = {
 
 // Brought to the front from another tab, a session page that still shows its
 // own page is loaded again, in its turn, with the loading card from "0".
-export function useRefreshOnShow({ showsSession, visible, loads, history, isLive, setProgress, refresh, link }: Options) {
+export function useRefreshOnShow({ showsSession, visible, loads, history, isLive, setProgress, setCovered, refresh, link }: Options) {
   const wasVisible = useRef(visible);
   const lastLink = useRef(link);
   const stillOwn = () => isLive() && showsOwnPage(history.current);
   const onShown = useEffectEvent(() => {
     if (!showsSession || !stillOwn()) return;
     setProgress(0);
+    setCovered(true);
     loads.next(() => {
       // The shopper may have moved on while this waited its turn.
       if (!stillOwn()) {
         setProgress(100);
+        setCovered(false);
         return false;
       }
       refresh();

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffectEvent, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useEffectEvent, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
 import type { StoreWebViewProps } from '@/page/store_web_view_types';
 import { colors } from '@/theme';
@@ -6,10 +6,21 @@ import { colors } from '@/theme';
 // The browser preview shows each page in an <iframe>. A frame reports only
 // that a page has loaded: no progress, no failed loads, and no navigation
 // requests of a cross-origin page, so those callbacks never fire here.
-export function StoreWebView({ ref, url, onPageFinished }: StoreWebViewProps) {
+export function StoreWebView({ ref, url, onPageFinished, onTapInPage }: StoreWebViewProps) {
   const holder = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLIFrameElement>(null);
   const finished = useEffectEvent(() => onPageFinished({ canGoBack: false }));
+
+  // A tap into a frame takes the focus from the app's window, once: later
+  // taps and typing in the frame are not seen here.
+  const tapped = useEffectEvent(() => onTapInPage());
+  useEffect(() => {
+    const onBlur = () => {
+      if (frame.current && document.activeElement === frame.current) tapped();
+    };
+    window.addEventListener('blur', onBlur);
+    return () => window.removeEventListener('blur', onBlur);
+  }, []);
 
   useImperativeHandle(
     ref,

@@ -31,4 +31,7 @@ export type StoreWebViewProps = {
   onOpenWindow: (url: string, byShopper: boolean) => void;
   // The engine behind the view is gone; the view cannot be used again.
   onViewGone: () => void;
+  // The shopper tapped into the page, where nothing else tells of it (a
+  // browser frame): what follows there may be a load.
+  onTapInPage: () => void;
 };

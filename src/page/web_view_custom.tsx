@@ -35,6 +35,8 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
   const nextViewLink = useRef(link?.url);
   const [viewUrl, setViewUrl] = useState(url);
   const [progress, setProgress] = useState(0);
+  // The old page is covered while a refresh on show replaces it.
+  const [covered, setCovered] = useState(false);
   const controller = useRef<StoreWebViewHandle>(null);
   const history = useRef(freshHistory);
   // The queue hears when the app's load under way has its page, and when it ends.
@@ -44,6 +46,18 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
     history.current = after;
     if (before.appLoad === 'waiting' && after.appLoad === 'arrived') loads.arrived();
     if (before.appLoad !== 'done' && after.appLoad === 'done') loads.settle();
+    if (before.shopperLoad !== after.shopperLoad) loads.shopperLoad(after.shopperLoad);
+    if (before.appLoad === 'waiting' && after.appLoad !== 'waiting') setCovered(false);
+  };
+  // A load the app did not start, in the tab in front: the shopper's own.
+  // (A ref, so that the web view's handlers stay the same across taps.)
+  const inFront = useRef(visible);
+  useEffect(() => {
+    inFront.current = visible;
+  }, [visible]);
+  const shopperLoadStarts = () => {
+    const { appLoad, shopperLoad } = history.current;
+    if (inFront.current && appLoad === 'done' && shopperLoad === 'done') record({ type: 'shopperLoad' });
   };
 
   const retries = usePageRetries({
@@ -66,6 +80,7 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
     history,
     isLive: retries.isLive,
     setProgress,
+    setCovered,
     refresh: () => {
       record({ type: 'ownLoad' });
       retries.reload();
@@ -77,7 +92,10 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
     retries.onPageStarted(page);
     if (page.url !== undefined) record({ type: 'started', url: page.url });
   };
+  // On the phone, progress is the first sign of a navigation the app did not
+  // start, a form post included.
   const onProgress = (percent: number) => {
+    if (percent < 100) shopperLoadStarts();
     retries.onProgress(percent);
     setProgress(percent);
   };
@@ -95,6 +113,13 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
   const onViewGone = () => {
     retries.onViewGone();
     setProgress(100);
+    setCovered(false);
+  };
+  // A browser frame shows only that the shopper tapped into it; whatever
+  // follows in it counts as the shopper's load until its next page.
+  const onTapInPage = () => {
+    loads.touched();
+    shopperLoadStarts();
   };
 
   // An address the shopper asked for (a link from outside, a window, an
@@ -119,8 +144,14 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
   }, [link, launchLink]);
 
   return (
-    <View style={styles.root}>
-      <SafeAreaView edges={pageEdges} style={styles.page}>
+    // Hears every touch on the page without claiming it from the web view.
+    <View style={styles.root} onTouchStart={loads.touched} onTouchMove={loads.touched} onTouchEnd={loads.touched}>
+      <SafeAreaView
+        edges={pageEdges}
+        style={styles.page}
+        importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={covered}
+      >
         {retries.drawn ? (
           <StoreWebView
             key={retries.generation}
@@ -133,17 +164,19 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
             onNavigationRequest={onNavigationRequest}
             onOpenWindow={onOpenWindow}
             onViewGone={onViewGone}
+            onTapInPage={onTapInPage}
           />
         ) : null}
       </SafeAreaView>
-      {progress === 100 ? null : <LoadingCard progress={progress} />}
+      {covered || progress !== 100 ? <LoadingCard progress={progress} covered={covered} /> : null}
     </View>
   );
 }
 
-function LoadingCard({ progress }: { progress: number }) {
+// Covering, the card stands on the page's white and takes the page's touches.
+function LoadingCard({ progress, covered }: { progress: number; covered: boolean }) {
   return (
-    <View style={styles.overlay}>
+    <View style={[styles.overlay, covered && styles.cover]} testID="loading-overlay">
       <View
         style={styles.card}
         accessible
@@ -176,6 +209,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     // The card covers only itself; the page around it stays usable.
     pointerEvents: 'box-none',
+  },
+  cover: {
+    backgroundColor: colors.pageBackground,
+    pointerEvents: 'auto',
   },
   card: {
     width: sizes.card,

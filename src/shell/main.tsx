@@ -34,7 +34,6 @@ export function ZelmoraApp() {
 export function WebViewExample() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [loads] = useState(() => createLoadQueue(tabs.length));
-  useEffect(() => loads.run(), [loads]);
   const fontsReady = useAppFonts();
   // The keyboard covers the bar; the pages end at the keyboard's top edge.
   // React Native gives the keyboard's height above the navigation bar, while
@@ -43,10 +42,18 @@ export function WebViewExample() {
   const bottomInset = useSafeAreaInsets().bottom;
   const [barHeight, setBarHeight] = useState(0);
   const pagesAboveKeyboard = { marginBottom: Math.max(0, keyboardInset + bottomInset - barHeight) };
+  // A shopper who types is using the page: hidden tabs do not load meanwhile.
+  useEffect(() => loads.keyboard(keyboardInset > 0), [loads, keyboardInset]);
 
+  // The queue hears of the tab in front before the tab's own loads ask.
   const onSelect = (index: number) => {
+    loads.front(index);
     setCurrentIndex(index);
     console.log(String(index));
+  };
+  const onTap = (index: number) => {
+    loads.touched();
+    onSelect(index);
   };
 
   // The latest link from outside, for its tab: linkTarget makes a new object
@@ -69,6 +76,9 @@ export function WebViewExample() {
       }, onLink),
     [],
   );
+  // After the pages have asked for their first loads, so that the tab in
+  // front, the launch link's among them, goes first.
+  useLayoutEffect(() => (launched ? loads.run() : undefined), [loads, launched]);
 
   return (
     <View style={styles.screen} testID="screen">
@@ -93,7 +103,7 @@ export function WebViewExample() {
       >
         <View role="tablist" testID="tab-items" style={[styles.barItems, !fontsReady && styles.waitingForFonts]}>
           {tabs.map((tab, index) => (
-            <BarItem key={tab.url} tab={tab} index={index} selected={index === currentIndex} onSelect={onSelect} />
+            <BarItem key={tab.url} tab={tab} index={index} selected={index === currentIndex} onSelect={onTap} />
           ))}
         </View>
       </SafeAreaView>
