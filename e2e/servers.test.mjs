@@ -84,12 +84,12 @@ describe('a bad request', () => {
 
 describe('the demo', () => {
   // Runs the demo with these port settings; bounded in time.
-  async function demoWith(ports) {
-    const env = { ...process.env, DEMO_SHOP_PORT: '0', DEMO_APP_PORT: '0', ...ports };
+  async function demoWith(settings) {
+    const env = { ...process.env, DEMO_SHOP_PORT: '0', DEMO_APP_PORT: '0', ...settings };
     const child = spawn(process.execPath, ['sample_shop/demo.mjs'], { cwd: projectRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let stderr = '';
     child.stderr.on('data', (chunk) => (stderr += chunk));
-    const killer = setTimeout(() => child.kill(), 20_000);
+    const killer = setTimeout(() => child.kill(), 60_000);
     const code = await new Promise((resolve) => child.on('exit', resolve));
     clearTimeout(killer);
     return { code, stderr };
@@ -114,6 +114,14 @@ describe('the demo', () => {
       ]);
     });
   }
+
+  it('ends with the export\'s one line for a bad build setting, and no stack', async () => {
+    const { code, stderr } = await demoWith({ ZELMORA_BRAND_COLOR: 'red' });
+    assert.equal(code, 1);
+    const lines = stderr.trim().split('\n');
+    assert.equal(lines.length, 1, stderr);
+    assert.match(lines[0], /^ZELMORA_BRAND_COLOR="red" .*set in the environment/);
+  });
 
   for (const setting of ['DEMO_SHOP_PORT', 'DEMO_APP_PORT']) {
     it(`ends with one line naming ${setting} when its port is in use`, async () => {

@@ -3,7 +3,7 @@
 // ports, so the browser treats the framed shop as the same site and keeps its cookies.
 import path from 'node:path';
 
-import { exportWeb, projectRoot } from './export_web.mjs';
+import { ExportFailedError, exportWeb, projectRoot } from './export_web.mjs';
 import { startSampleShop } from './server.mjs';
 import { PortInUseError, serveBuild } from './static_server.mjs';
 
@@ -32,7 +32,14 @@ try {
   process.exit(1);
 }
 console.log('Exporting the browser build ...');
-await exportWeb(shop.url, outputDir);
+try {
+  await exportWeb(shop.url, outputDir);
+} catch (error) {
+  await Promise.all([app.close(), shop.close()]);
+  // A bad setting: the export has printed its one line.
+  if (!(error instanceof ExportFailedError)) throw error;
+  process.exit(1);
+}
 
 console.log(`\nSample shop: ${shop.url}`);
 console.log(`Zelmora:     ${app.url}   <- open this (Ctrl-C stops both)\n`);

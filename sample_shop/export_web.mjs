@@ -13,6 +13,9 @@ const tabRows = require('../src/tab_rows.json');
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
 
+// The export failed, and has said why on its own output.
+export class ExportFailedError extends Error {}
+
 export function exportBuild(platform, outputDir, { root = projectRoot, env = {}, quiet = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
@@ -21,7 +24,7 @@ export function exportBuild(platform, outputDir, { root = projectRoot, env = {},
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export exited with ${code}`))));
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new ExportFailedError(`expo export exited with ${code}`))));
   });
 }
 
