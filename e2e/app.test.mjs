@@ -63,7 +63,18 @@ const openLaunchedApp = async () => {
   return app;
 };
 
-const frameOf = async (page, index) => (await page.locator('iframe').nth(index).elementHandle()).contentFrame();
+// Until the app's own bar has taken over from the page's early one, which
+// takes no taps.
+const appBar = (page) =>
+  until(() => page.evaluate(() => document.querySelectorAll('[role="tab"][tabindex]').length === 4), { what: "the app's bar", stepMs: 5 });
+
+// The route a tab's path names, as the sample shop's slow routes take it.
+const routeOf = (row) => new URLSearchParams(row.path.split('?')[1] ?? '').get('route') ?? '';
+
+// A tab's frame, inside that tab's page: a tab's frame exists only once its
+// first load has had its turn.
+const frameOf = async (page, index) =>
+  (await page.locator('[data-testid="pages"] > div').nth(index).locator('iframe').elementHandle()).contentFrame();
 const tab = (page, index) => page.getByRole('tab', { name: tabRows[index].label, exact: true });
 
 // The header of a shop page: its cart count and whether the shopper is logged
@@ -385,6 +396,53 @@ describe('the session tabs', () => {
   });
 });
 
+describe('the shopper goes first', () => {
+  it('keeps a login sent as soon as the form is there, after a tap on the account tab at launch, in 20 of 20 launches', async (t) => {
+    // A slow cart page: a login sent during its launch load would be lost.
+    await closeOtherApps();
+    stack.shop.configure({ answerAfterMs: { [routeOf(tabRows[2])]: 1000 } });
+    t.after(() => stack.shop.configure({ answerAfterMs: {} }));
+    const lost = [];
+    for (let launch = 0; launch < 20; launch += 1) {
+      const app = await openApp({}, { waitUntil: 'commit' });
+      await appBar(app.page);
+      await tab(app.page, 3).tap();
+      const loggedIn = await logIn(app, `first${launch}@example.com`);
+      // Kept once every other tab has loaded after it.
+      await launched(app);
+      await tab(app.page, 2).tap();
+      const cart = await frameOf(app.page, 2);
+      const kept =
+        loggedIn &&
+        (await until(async () => (await headerOf(cart)).loggedIn, { what: 'the login in the cart', timeoutMs: 5000 }).catch(() => false));
+      if (!kept) lost.push(launch);
+      await app.context.close();
+    }
+    t.diagnostic(`logins lost: ${lost.length} of 20`);
+    assert.deepEqual(lost, []);
+  });
+
+  it('covers the old cart from the tap until the refreshed cart is in', async () => {
+    const app = await openLaunchedApp();
+    await loadingCardGone(app.page);
+    // Wait out the quiet spell of the launch, so the tap is all that counts.
+    await app.page.waitForTimeout(2100);
+    const pages = await app.page.getByTestId('pages').boundingBox();
+    // The shop's header band, at the top of its page: red when the old page shows.
+    const headerPixel = async () => {
+      const png = PNG.sync.read(await app.page.screenshot({ clip: { x: pages.x + pages.width / 2, y: pages.y + 10, width: 1, height: 1 } }));
+      return [...png.data.subarray(0, 3)];
+    };
+    await tab(app.page, 2).tap();
+    await app.page.waitForTimeout(40);
+    assert.deepEqual(await headerPixel(), [255, 255, 255], 'the page is covered 40 ms after the tap');
+    const cart = await frameOf(app.page, 2);
+    await until(async () => (await cart.locator('#cart-empty').count()) === 1 && (await headerPixel())[0] !== 255, {
+      what: 'the refreshed cart',
+    });
+  });
+});
+
 describe('a link in the preview\'s address', () => {
   it('opens the cart tab on that page, as a link from outside does on the phone', async () => {
     const link = `${stack.shop.url}index.php?route=checkout/cart&from=mail`;
@@ -398,8 +456,10 @@ describe('a link in the preview\'s address', () => {
     const pages = await until(() => pageRequests().length >= 4 && pageRequests().every((r) => r.endedAt) && pageRequests(), {
       what: 'the four pages',
     });
-    const expected = entryPaths.map((p) => (p.includes('checkout/cart') ? '/index.php?route=checkout/cart&from=mail' : p));
+    const linkPath = link.slice(stack.shop.url.length - 1);
+    const expected = entryPaths.map((p) => (p === `/${tabRows[2].path}` ? linkPath : p));
     assert.deepEqual(pages.map((r) => r.url).sort(), expected.sort());
+    assert.equal(pages[0].url, linkPath, "the link's page is the shop's first page request");
     pages.slice(1).forEach((r, i) => assert.ok(r.startedAt >= pages[i].endedAt, `${r.url} after ${pages[i].url}`));
   });
 });
@@ -478,7 +538,7 @@ describe('the first paint', () => {
     const early = await barShot(withoutScript);
 
     const { page } = await openApp();
-    await until(() => page.evaluate(() => document.querySelectorAll('[role="tab"][tabindex]').length === 4), { what: "the app's bar" });
+    await appBar(page);
     assert.equal(await page.locator('[data-testid="tab-items"]').count(), 1, 'the early bar is gone');
     const app = await barShot(page);
 

@@ -146,6 +146,7 @@ describe('while the shopper uses the page in front, no hidden tab starts a load'
     expect(startedUrls()).toEqual([home, account]);
     expect(webViews.at(-1)).not.toBe(dead);
     fire.load(webViews.at(-1)!);
+    wait(quietSpellMs);
     expect(startedUrls()).toEqual([home, account, offers]);
   });
 });

@@ -97,6 +97,10 @@ describe('at launch', () => {
     act(() => jest.advanceTimersByTime(pageWaitLimitMs - 1));
     expect(startedUrls()).toEqual(urls.slice(0, 3));
     settle(webViewAt(urls[2]!));
+    // The shopper who tapped for it uses it first.
+    act(() => jest.advanceTimersByTime(quietSpellMs - 1));
+    expect(startedUrls()).toEqual(urls.slice(0, 3));
+    act(() => jest.advanceTimersByTime(1));
     expect(startedUrls()).toEqual(urls);
   });
 

@@ -52,8 +52,9 @@ export type LoadQueue = {
   // The tab in front: its loads are the shopper's own and go while the
   // shopper is busy. Told before the tab shows.
   front: (index: number) => void;
-  // The shopper touched the screen.
-  touched: () => void;
+  // The shopper tapped this tab to the front: a touch, and they wait for
+  // its page to use it, so the quiet spell runs again once its load ends.
+  tapped: (index: number) => void;
   // The on-screen keyboard is up: the shopper is typing.
   keyboard: (up: boolean) => void;
   // Arms the time limits and starts the loads (those asked for before it
@@ -86,6 +87,8 @@ export function createLoadQueue(count: number): LoadQueue {
   let frontIndex = 0;
   let keyboardUp = false;
   let quiet: ReturnType<typeof setTimeout> | undefined;
+  // The tab the shopper tapped to the front, until its load has ended.
+  let awaited: number | undefined;
 
   const shopperBusy = () => keyboardUp || quiet !== undefined;
 
@@ -114,6 +117,10 @@ export function createLoadQueue(count: number): LoadQueue {
     if (underWay?.index !== index) return;
     clearTimeout(underWay.timer);
     underWay = undefined;
+    if (awaited === index) {
+      awaited = undefined;
+      touched();
+    }
     pump();
   }
 
@@ -140,6 +147,8 @@ export function createLoadQueue(count: number): LoadQueue {
     clearTimeout(quiet);
     quiet = setTimeout(() => {
       quiet = undefined;
+      // A tapped tab with no load of its own to wait for.
+      if (underWay?.index !== awaited && !waiting.some((job) => job.index === awaited)) awaited = undefined;
       pump();
     }, quietSpellMs);
   }
@@ -175,7 +184,11 @@ export function createLoadQueue(count: number): LoadQueue {
       replace: (load) => {
         forget(index);
         waiting.unshift({ index, load });
-        settle(index);
+        // Not an end the shopper was waiting for: the new load goes on with it.
+        if (underWay?.index === index) {
+          clearTimeout(underWay.timer);
+          underWay = undefined;
+        }
         pump();
       },
       touched,
@@ -191,9 +204,13 @@ export function createLoadQueue(count: number): LoadQueue {
     },
     front: (index) => {
       frontIndex = index;
+      if (awaited !== index) awaited = undefined;
       pump();
     },
-    touched,
+    tapped: (index) => {
+      touched();
+      awaited = index;
+    },
     keyboard: (up) => {
       keyboardUp = up;
       pump();

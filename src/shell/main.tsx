@@ -52,7 +52,7 @@ export function WebViewExample() {
     console.log(String(index));
   };
   const onTap = (index: number) => {
-    loads.touched();
+    loads.tapped(index);
     onSelect(index);
   };
 
