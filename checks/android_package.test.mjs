@@ -206,8 +206,8 @@ describe('the Android package with every setting: a shop under a path, with more
   it('signs a release build with the upload key from the Gradle properties, and has no secret of its own', async () => {
     const gradle = await gradleOf(other.root);
     const release = /signingConfigs \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
-    for (const [field, name] of [['storeFile file', 'MYAPP_UPLOAD_STORE_FILE'], ['storePassword', 'MYAPP_UPLOAD_STORE_PASSWORD'], ['keyAlias', 'MYAPP_UPLOAD_KEY_ALIAS'], ['keyPassword', 'MYAPP_UPLOAD_KEY_PASSWORD']]) {
-      assert.match(release, new RegExp(`${field}\\(?\\s*upload\\('${name}'\\)`), name);
+    for (const [field, name] of [['storeFile = file', 'MYAPP_UPLOAD_STORE_FILE'], ['storePassword =', 'MYAPP_UPLOAD_STORE_PASSWORD'], ['keyAlias =', 'MYAPP_UPLOAD_KEY_ALIAS'], ['keyPassword =', 'MYAPP_UPLOAD_KEY_PASSWORD']]) {
+      assert.match(release, new RegExp(`${field.replace(/ /g, '\\s*')}\\(?\\s*upload\\('${name}'\\)`), name);
     }
     assert.match(release, /findProperty\(name\) \?: System\.getenv\(name\)/);
     assert.match(releaseTypeOf(gradle), /signingConfig signingConfigs\.release/);

@@ -77,6 +77,13 @@ const behaviours = [
     ],
   },
   {
+    what: 'tells the same of a navigation request on the fallback path, with no messaging module or JS context',
+    file: java('RNCWebViewClient.java'),
+    region: ['falling back to old event-and-load', 'public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)'],
+    has: [/final WritableMap fallbackEvent = createWebViewEvent\(view, url\);\s*putRequest\(fallbackEvent\);[\s\S]*new TopShouldStartLoadWithRequestEvent\(\s*reactTag,\s*fallbackEvent\)/],
+    lacks: [/reactTag,\s*createWebViewEvent\(view, url\)\)/],
+  },
+  {
     what: 'tells a new window whether the shopper tapped for it',
     file: java('RNCWebChromeClient.java'),
     region: ['public boolean onCreateWindow', 'public boolean onConsoleMessage'],
@@ -93,9 +100,16 @@ const behaviours = [
     file: java('RNCWebViewModuleImpl.java'),
     region: ['public boolean startPhotoPickerIntent(final String[] acceptTypes', 'public void setDownloadRequest'],
     has: [
-      /try \{\s*activity\.startActivityForResult\(chooserIntent, PICKER\);\s*return true;\s*\} catch \(ActivityNotFoundException e\)/,
+      /try \{\s*activity\.startActivityForResult\(chooserIntent, PICKER\);\s*return true;\s*\} catch \(RuntimeException e\)/,
+      /Activity activity = mContext\.getCurrentActivity\(\);\s*(\/\/[^\n]*\n\s*)*if \(activity == null\) \{\s*answerNoFile\(\);\s*return true;/,
       /answerNoFile\(\);\s*return true;\s*\}\s*private void answerNoFile\(\) \{\s*if \(mFilePathCallback != null\) \{\s*mFilePathCallback\.onReceiveValue\(null\);\s*mFilePathCallback = null;/,
     ],
+  },
+  {
+    what: 'forgets the photo and video files of a request it answers with no file',
+    file: java('RNCWebViewModuleImpl.java'),
+    region: ['private void answerNoFile()', 'public void setDownloadRequest'],
+    has: [/mFilePathCallback = null;\s*\}\s*(\/\/[^\n]*\n\s*)*mOutputImage = null;\s*mOutputVideo = null;/],
   },
   {
     what: 'tells the shopper when a download is not http(s)',

@@ -16,11 +16,12 @@ const marker = '// Release signing and checks: plugins/with_release.js';
 const releaseSigning = `        release {
             // The upload key: never in this repository.
             def upload = { name -> findProperty(name) ?: System.getenv(name) }
+            // Assignments: Gradle 10 drops the space syntax (storeFile file(...)).
             if (upload('MYAPP_UPLOAD_STORE_FILE')) {
-                storeFile file(upload('MYAPP_UPLOAD_STORE_FILE'))
-                storePassword upload('MYAPP_UPLOAD_STORE_PASSWORD')
-                keyAlias upload('MYAPP_UPLOAD_KEY_ALIAS')
-                keyPassword upload('MYAPP_UPLOAD_KEY_PASSWORD')
+                storeFile = file(upload('MYAPP_UPLOAD_STORE_FILE'))
+                storePassword = upload('MYAPP_UPLOAD_STORE_PASSWORD')
+                keyAlias = upload('MYAPP_UPLOAD_KEY_ALIAS')
+                keyPassword = upload('MYAPP_UPLOAD_KEY_PASSWORD')
             }
         }
 `;
@@ -29,7 +30,9 @@ const releaseCheck = (versionCodeSet) => `
 ${marker}
 gradle.taskGraph.whenReady { graph ->
     if (!graph.allTasks.any { it.project == project && it.name.toLowerCase().contains('release') }) return
-    def missing = [${uploadKeyProperties.map((name) => `'${name}'`).join(', ')}].findAll { !(findProperty(it) ?: System.getenv(it)) }
+    // Android Studio's Generate Signed Bundle passes a key of its own.
+    def injected = findProperty('android.injected.signing.store.file')
+    def missing = injected ? [] : [${uploadKeyProperties.map((name) => `'${name}'`).join(', ')}].findAll { !(findProperty(it) ?: System.getenv(it)) }
     if (missing) {
         throw new GradleException("A release build is signed with your upload key: set " + missing.join(', ') + " in ~/.gradle/gradle.properties (see the README, Before publishing).")
     }

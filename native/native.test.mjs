@@ -1,0 +1,165 @@
+// npm run test:native: the native code a shop's build compiles, compiled here
+// without an Android SDK. The web view library, as published and with our
+// patch, against stubs made from the API signature files; the generated
+// Gradle scripts with Groovy, their signing and release guard through a
+// stand-in for the DSL; the generated manifest with aapt.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+
+import { copyProject } from '../checks/project_copy.mjs';
+import { buildStubs, compileLibrary, libraryRoot, pristineLibrary } from './compile_library.mjs';
+import { compilerErrors } from './compiler_errors.mjs';
+import { compileGradleScripts, runReleaseGuard } from './gradle_check.mjs';
+import { checkManifest } from './manifest_check.mjs';
+import { genericsProblems } from './stubs.mjs';
+import { checkJdk } from './toolchain.mjs';
+
+const run = promisify(execFile);
+const patched = path.join(libraryRoot, 'android');
+
+// Fails with one line a compiler error, naming the file and line.
+export function assertCompiled(result, what, root) {
+  if (result.code === 0) return;
+  const errors = compilerErrors(result.output, root).map((error) => error.text);
+  assert.fail(`${what}:\n${(errors.length ? errors : result.output.split('\n').slice(0, 20)).join('\n')}`);
+}
+
+let work;
+let pristine;
+let stubs;
+before(async () => {
+  await checkJdk();
+  work = await mkdtemp(path.join(tmpdir(), 'zelmora-native-'));
+  pristine = await pristineLibrary(work);
+  stubs = await buildStubs(work, [pristine, patched]);
+});
+after(() => rm(work, { recursive: true, force: true }));
+
+describe('the web view library, compiled against the API signatures', () => {
+  it('has stubs that compile', () => assertCompiled(stubs, 'the stubs made from the signature files do not compile'));
+
+  it('compiles as published, Kotlin then Java', async () => {
+    const { kotlin, java } = await compileLibrary(pristine, { work, stubs: stubs.classes, generated: stubs.generated, label: 'pristine' });
+    const fault = 'the published library compiles for every user of it, so these errors are faults of the stubs (native/)';
+    assertCompiled(kotlin, `${fault}; Kotlin`, path.dirname(pristine));
+    assertCompiled(java, `${fault}; Java`, path.dirname(pristine));
+  });
+
+  it('compiles with our patch, Kotlin then Java', async () => {
+    const { kotlin, java } = await compileLibrary(patched, { work, stubs: stubs.classes, generated: stubs.generated, label: 'patched' });
+    assertCompiled(kotlin, 'the patched library, Kotlin', libraryRoot);
+    assertCompiled(java, 'the patched library, Java', libraryRoot);
+  });
+
+  it('has hand-written React Native generics that still match ReactAndroid.api', async () => {
+    assert.deepEqual(await genericsProblems(), []);
+  });
+});
+
+// The Android project prebuild generates in a copy of the project, with no
+// version code (plain) and with one (versioned); made once, on first use.
+const applicationId = 'com.zelmora.nativecheck';
+const copies = [];
+let prebuilt;
+function generatedProjects() {
+  const expoEnv = Object.fromEntries(Object.entries({ ...process.env, CI: '1', EXPO_OFFLINE: '1' }).filter(([name]) => !/^(ZELMORA_|EXPO_PUBLIC_|MYAPP_)/.test(name)));
+  prebuilt ??= (async () => {
+    const builds = {};
+    for (const [name, env] of [['plain', {}], ['versioned', { ZELMORA_VERSION_CODE: '7' }]]) {
+      const copy = await copyProject();
+      copies.push(copy);
+      await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: copy.root, env: { ...expoEnv, ZELMORA_ANDROID_PACKAGE: applicationId, ...env } });
+      builds[name] = path.join(copy.root, 'android');
+    }
+    return builds;
+  })();
+  return prebuilt;
+}
+after(() => Promise.all(copies.map((copy) => copy.remove())));
+
+describe('the generated Android project', () => {
+  let builds;
+  before(async () => {
+    builds = await generatedProjects();
+  });
+
+  it('has Gradle scripts that parse and compile with Groovy', async () => {
+    const result = await compileGradleScripts(builds.plain, work);
+    assertCompiled(result, 'the generated Gradle scripts', path.dirname(builds.plain));
+  });
+
+  const upload = { MYAPP_UPLOAD_STORE_FILE: '/keys/upload.p12', MYAPP_UPLOAD_STORE_PASSWORD: 's', MYAPP_UPLOAD_KEY_ALIAS: 'upload', MYAPP_UPLOAD_KEY_PASSWORD: 'k' };
+  const studio = { 'android.injected.signing.store.file': '/keys/studio.jks', 'android.injected.signing.store.password': 's', 'android.injected.signing.key.alias': 'a', 'android.injected.signing.key.password': 'k' };
+  for (const [what, build, task, properties, expected] of [
+    ['a debug build passes with the debug key', 'plain', 'assembleDebug', {}, /^signed: debug$/m],
+    ['a release build stops, naming every missing key', 'plain', 'bundleRelease', {}, /^stopped: .*set MYAPP_UPLOAD_STORE_FILE, MYAPP_UPLOAD_STORE_PASSWORD, MYAPP_UPLOAD_KEY_ALIAS, MYAPP_UPLOAD_KEY_PASSWORD in/m],
+    ['a release build with the key but no version code stops on that', 'plain', 'bundleRelease', upload, /^stopped: Set ZELMORA_VERSION_CODE/m],
+    ['a release build with both is signed with the upload key', 'versioned', 'bundleRelease', upload, /^signed: \/keys\/upload\.p12$/m],
+    ["Android Studio's Generate Signed Bundle passes with its own key", 'versioned', 'bundleRelease', studio, /^signed: none$/m],
+  ]) {
+    it(what, async () => {
+      const { output } = await runReleaseGuard(path.join(builds[build], 'app', 'build.gradle'), task, properties);
+      assert.match(output, expected);
+    });
+  }
+
+  it('has a manifest of the shape aapt accepts for API 29', async () => {
+    const manifest = path.join(builds.plain, 'app', 'src', 'main', 'AndroidManifest.xml');
+    assertCompiled(await checkManifest(manifest, applicationId, work), 'the generated manifest', path.dirname(builds.plain));
+  });
+});
+
+// Each break is a fault the check must report, at the file and line where
+// the compiler meets it (found by that line's text in the broken copy).
+describe('the check bites', { concurrency: 6 }, () => {
+  const webview = 'android/src/main/java/com/reactnativecommunity/webview';
+  const breaks = [
+    ['a misspelt method', `${webview}/RNCWebViewClient.java`, 'mRequest.isRedirect()', 'mRequest.isRedirected()', `${webview}/RNCWebViewClient.java`, 'isRedirected'],
+    ['a wrong argument type to Toast', `${webview}/RNCWebViewManagerImpl.kt`, 'R.string.rnc_webview_download_unsupported, Toast.LENGTH_LONG', 'R.string.rnc_webview_download_unsupported, "long"', `${webview}/RNCWebViewManagerImpl.kt`, 'Toast.makeText'],
+    ['a wrong type to onReceiveValue', `${webview}/RNCWebViewModuleImpl.java`, 'mFilePathCallback.onReceiveValue(null);', 'mFilePathCallback.onReceiveValue("none");', `${webview}/RNCWebViewModuleImpl.java`, 'onReceiveValue("none")'],
+    ['a dropped ?:', `${webview}/RNCWebViewManagerImpl.kt`, 'mDownloadingMessage ?: DEFAULT_DOWNLOADING_MESSAGE', 'mDownloadingMessage', `${webview}/RNCWebViewManagerImpl.kt`, 'val downloadMessage: String'],
+    ['a captured parameter reassigned', `${webview}/RNCWebChromeClient.java`, 'boolean isUserGesture, Message resultMsg) {', 'boolean isUserGesture, Message resultMsg) {\n        isUserGesture = !isUserGesture;', `${webview}/RNCWebChromeClient.java`, 'event.putBoolean("hasGesture", isUserGesture)'],
+    ['a string resource removed', 'android/src/main/res/values/strings.xml', /\s*<string name="rnc_webview_download_unsupported">[^\n]*/, '', `${webview}/RNCWebViewManagerImpl.kt`, 'R.string.rnc_webview_download_unsupported'],
+  ];
+  for (const [index, [what, file, from, to, reportedFile, reportedAt]] of breaks.entries()) {
+    it(`reports ${what} at its file and line`, async () => {
+      const root = path.join(work, `broken-${index}`);
+      await cp(patched, path.join(root, 'android'), { recursive: true });
+      await breakFile(path.join(root, file), from, to);
+      const { kotlin, java } = await compileLibrary(path.join(root, 'android'), { work, stubs: stubs.classes, generated: stubs.generated, label: `broken-${index}` });
+      const failed = kotlin.code !== 0 ? kotlin : java;
+      assert.notEqual(failed.code, 0, 'the broken copy compiles');
+      await assertReportedAt(compilerErrors(failed.output, root), root, reportedFile, reportedAt);
+    });
+  }
+
+  it('reports a broken Gradle script at its file and line', async () => {
+    const { plain } = await generatedProjects();
+    const root = path.join(work, 'broken-gradle');
+    await cp(plain, path.join(root, 'android'), { recursive: true });
+    await breakFile(path.join(root, 'android/app/build.gradle'), "def injected = findProperty('android.injected.signing.store.file')", "def injected = findProperty('android.injected.signing.store.file'))");
+    const result = await compileGradleScripts(path.join(root, 'android'), path.join(root, 'work'));
+    assert.notEqual(result.code, 0, 'the broken script compiles');
+    await assertReportedAt(compilerErrors(result.output, root), root, 'android/app/build.gradle', "findProperty('android.injected.signing.store.file'))");
+  });
+});
+
+async function breakFile(file, from, to) {
+  const text = await readFile(file, 'utf8');
+  assert.ok(typeof from === 'string' ? text.includes(from) : from.test(text), `${file} still has ${from}`);
+  await writeFile(file, text.replace(from, to));
+}
+
+async function assertReportedAt(reported, root, file, lineText) {
+  const line = (await readFile(path.join(root, file), 'utf8')).split('\n').findIndex((text) => text.includes(lineText)) + 1;
+  assert.ok(line > 0, `${file} has a line with ${lineText}`);
+  assert.ok(
+    reported.some((error) => error.file === file && error.line === line),
+    `expected an error at ${file}:${line}, got:\n${reported.map((error) => error.text).join('\n')}`,
+  );
+}
