@@ -19,6 +19,7 @@ export const engineCases = {
   'first load, new source': 'RNCWebViewManagerImpl.setSource, onAfterUpdateTransaction, loadSource (skips the address getUrl() shows) → WebView.loadUrl; then as a load',
   load: 'RNCWebChromeClient.onProgressChanged → topLoadingProgress (for a navigation the app did not start, the only sign before its commit); at the commit RNCWebViewClient.onPageStarted (clears mLastLoadFailed), then doUpdateVisitedHistory → topLoadingStart; RNCWebViewClient.onPageFinished → topLoadingFinish',
   'link or script GET': 'RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) → RNCWebViewMessagingModule.onShouldStartLoadWithRequest, with our patch\'s putRequest fields (isForMainFrame, isRedirect, hasGesture: a tap or none, for a script), answered by RNCWebViewModule.shouldStartLoadWithLockIdentifier; allowed, then as a load',
+  'link on the fallback path': 'RNCWebViewClient.shouldOverrideUrlLoading with no messaging module or a JS context of 0: topShouldStartLoadWithRequest (TopShouldStartLoadWithRequestEvent) with our patch\'s putRequest fields, and the engine goes on with nothing; the library\'s JS loads an allowed address itself (Commands.loadUrl)',
   'frame navigation': 'none for http(s): Chromium\'s WebView asks nothing for a frame (AwContentBrowserClient; testNotCalledForIframeHttpNavigations); for another scheme, shouldOverrideUrlLoading with isForMainFrame false, and the main frame stays where it is',
   'server redirect hop': 'RNCWebViewClient.shouldOverrideUrlLoading for the target (isRedirect, no gesture); declined, the navigation ends with ERR_ABORTED and the engine calls onPageFinished alone for the target, before any onPageStarted',
   POST: 'no shouldOverrideUrlLoading (nor for loadUrl, reload, back and forward, or an http(s) frame); then as a load',
@@ -229,6 +230,7 @@ type EventName =
   | 'onLoadingError'
   | 'onHttpError'
   | 'onOpenWindow'
+  | 'onShouldStartLoadWithRequest'
   | 'onRenderProcessGone';
 
 // A direct event as React Native hands it to a handler.
@@ -397,6 +399,12 @@ const scenes = {
     const allowed = engine.shouldOverrideUrlLoading(view, url, { isForMainFrame, isRedirect: false, hasGesture: by.includes('tap') });
     if (allowed && isForMainFrame) view.pending = { url, kind: 'link' };
     return allowed;
+  },
+  // "link on the fallback path": asked by an event, not answered; nothing
+  // loads unless the library's JS sends loadUrl.
+  fallbackLink: (view: WebViewDouble, url: string, { by = 'tap' }: Asker = {}) => {
+    const isForMainFrame = !by.includes('frame');
+    dispatch(view, 'onShouldStartLoadWithRequest', { ...webViewEvent(view, url), isForMainFrame, isRedirect: false, hasGesture: by.includes('tap') });
   },
   // "POST": a form sent in the page; its load is then under way.
   post: (view: WebViewDouble, url: string) => {

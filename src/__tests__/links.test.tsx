@@ -216,6 +216,20 @@ describe('a page asking to open an address', () => {
     if (inFrame && loads) expect(view().asked).toHaveLength(asked);
   });
 
+  it.each<[Asker['by'], string, { loads: string[]; opened: string[] }]>([
+    ['tap', 'market://details?id=com.example.shop', { loads: [], opened: ['market://details?id=com.example.shop'] }],
+    ['frame', 'market://details?id=com.example.shop', { loads: [], opened: [] }],
+    ['script', 'https://wa.me/97100000000', { loads: [], opened: [] }],
+    ['tap', `${url}&page=2`, { loads: [`${url}&page=2`], opened: [] }],
+  ])('on the path with no messaging module, a %s asking for %s: %j', async (by, address, { loads, opened }) => {
+    render(<WebViewCustom url={url} />);
+    fire.load(view());
+    fire.fallbackLink(view(), address, { by });
+    await settle();
+    expect(openURL.mock.calls.map(([target]) => target)).toEqual(opened);
+    expect(view().commands.filter((name) => name.startsWith('loadUrl ')).map((name) => name.slice(8))).toEqual(loads);
+  });
+
   it.each<[Asker['by'], string, string[]]>([
     ['tap', 'market://details?id=com.example.shop', ['market://details?id=com.example.shop']],
     ['tap', 'https://wa.me/97100000000', ['https://wa.me/97100000000']],
