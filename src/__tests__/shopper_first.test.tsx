@@ -108,17 +108,14 @@ describe('while the shopper uses the page in front, no hidden tab starts a load'
     expect(startedUrls()).toEqual([home, account, offers]);
   });
 
-  it('holds the tapped tab’s refresh too while the shopper’s post is under way', async () => {
+  it('holds no tapped tab behind the shopper’s own load in the tab before', async () => {
     await launchAndLoad();
     fireEvent.press(tab(3));
     const accountView = webViewAt(account);
     fire.load(accountView);
     post(accountView);
     fireEvent.press(tab(2));
-    const cartView = webViewAt(cart);
-    expect(cartView.reloads).toBe(0);
-    fire.load(accountView);
-    expect(cartView.reloads).toBe(1);
+    expect(webViewAt(cart).reloads).toBe(1);
   });
 
   it('never holds the tab in front: a tap onto the cart right after a touch refreshes it at once', async () => {

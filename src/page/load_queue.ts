@@ -42,8 +42,8 @@ export type PageTicket = {
   // The shopper touched this page.
   touched: () => void;
   // Where a load in this page that the app did not start stands: a link, a
-  // form, a script's navigation. In the tab in front, it holds every load
-  // until it is done, as the app's own load does.
+  // form, a script's navigation. In the tab in front, it holds the hidden
+  // tabs' loads until it is done.
   shopperLoad: (stage: LoadStage) => void;
 };
 
@@ -80,7 +80,8 @@ type Step = { index: number; limitMs: number; timer?: ReturnType<typeof setTimeo
 
 export function createLoadQueue(count: number): LoadQueue {
   const waiting: Job[] = [];
-  // The app's load under way, and the shopper's own in the tab in front.
+  // The app's load under way, and the shopper's own in the tab in front,
+  // which holds the hidden tabs' loads only.
   let underWay: Step | undefined;
   let shoppers: Step | undefined;
   let running = false;
@@ -90,7 +91,7 @@ export function createLoadQueue(count: number): LoadQueue {
   // The tab the shopper tapped to the front, until its load has ended.
   let awaited: number | undefined;
 
-  const shopperBusy = () => keyboardUp || quiet !== undefined;
+  const shopperBusy = () => keyboardUp || quiet !== undefined || shoppers !== undefined;
 
   const arm = (step: Step, end: () => void) => {
     clearTimeout(step.timer);
@@ -100,7 +101,7 @@ export function createLoadQueue(count: number): LoadQueue {
   const armShoppers = (step: Step) => arm(step, () => endShopperLoad(step.index));
 
   function pump() {
-    while (running && !underWay && !shoppers) {
+    while (running && !underWay) {
       // Hidden tabs wait, in their order, while the shopper is busy.
       const at = shopperBusy() ? waiting.findIndex((job) => job.index === frontIndex) : 0;
       const job = waiting[at];
