@@ -11,11 +11,15 @@ const urls = tabs.map((tab) => tab.url);
 const product = `${store}index.php?route=product/product&product_id=3`;
 const order = `${store}index.php?route=account/order&order_id=1001`;
 
-// linkTarget with the build-time settings a test names.
-function linkTargetFor(storeBaseUrl: string, linkHosts = ''): (link: string) => LinkTarget | undefined {
+type TabRow = { label: string; icon: string; path: string; showsSession: boolean; linkRoute?: string };
+
+// linkTarget with the build-time settings (and the tab table) a test names.
+function linkTargetFor(storeBaseUrl: string, linkHosts = '', rows?: TabRow[]): (link: string) => LinkTarget | undefined {
   let found: (link: string) => LinkTarget | undefined = () => undefined;
   jest.isolateModules(() => {
     jest.doMock('@/store_base_url', () => ({ storeBaseUrl, linkHosts }));
+    if (rows) jest.doMock('@/tab_rows.json', () => rows);
+    else jest.dontMock('@/tab_rows.json');
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module with these settings
     found = require('@/links/incoming_link').linkTarget;
   });
@@ -57,6 +61,41 @@ describe('where a link from outside goes', () => {
     ['https://shop.example.com/', undefined],
   ])('under a store address with a path: %s', (link, target) => {
     expect(linkTargetFor('https://shop.example.com/store/')(link)).toEqual(target);
+  });
+});
+
+describe('where a link goes on a shop with readable addresses', () => {
+  const shop = 'https://sara.example/';
+  const rows: TabRow[] = [
+    { label: 'home', icon: 'home', path: '', showsSession: false },
+    { label: 'offers', icon: 'favorite', path: 'sale', showsSession: false, linkRoute: 'sale' },
+    { label: 'cart', icon: 'shopping_cart', path: 'checkout/cart', showsSession: true, linkRoute: 'checkout/cart' },
+    { label: 'account', icon: 'account_circle', path: 'customer/account/login', showsSession: true, linkRoute: 'customer/account' },
+  ];
+  it.each<[string, string, number | undefined]>([
+    ['the cart', 'checkout/cart', 2],
+    ['the cart with a slash', 'checkout/cart/', 2],
+    ['below the cart', 'checkout/cart/add?product=3', 2],
+    ['the cart with a query and a fragment', 'checkout/cart?coupon=EID#top', 2],
+    ['a path that only starts alike', 'checkout/cartoon', 0],
+    ['checkout, above the cart', 'checkout', 0],
+    ['an order, under the account', 'customer/account/order/view/1001', 3],
+    ['the offers', 'sale', 1],
+    ['a product', 'perfume-oud.html', 0],
+    ['the shop itself', '', 0],
+    ['a route= query still', 'index.php?route=checkout/cart', 2],
+  ])('%s: %s', (_, rest, tab) => {
+    expect(linkTargetFor(shop, '', rows)(shop + rest)?.tab).toBe(tab);
+  });
+
+  it('matches the path under a store address with a path of its own', () => {
+    const linkTarget = linkTargetFor('https://sara.example/store/', '', rows);
+    expect(linkTarget('https://sara.example/store/checkout/cart')?.tab).toBe(2);
+    expect(linkTarget('https://sara.example/checkout/cart')).toBeUndefined();
+  });
+
+  it('takes no path for a tab whose own address is a route= query', () => {
+    expect(linkTargetFor(store)(`${store}checkout/cart`)?.tab).toBe(0);
   });
 });
 

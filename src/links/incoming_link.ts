@@ -9,6 +9,11 @@ export type LinkTarget = { tab: number; url: string };
 const [, storeOrigin = '', storePath = '/'] = /^(\w+:\/\/[^/]+)(.*)$/.exec(storeBaseUrl) ?? [];
 const ourHosts = [storeOrigin.replace(/^\w+:\/\/|:\d+$/g, ''), ...linkHosts.split(',')];
 
+// "checkout/cart" is under itself, and so are "checkout/cart/" and "checkout/cart/add".
+const isUnder = (value: string | undefined, prefix: string) => value !== undefined && (value === prefix || value.startsWith(`${prefix}/`));
+// A tab's own address that names its page by path, not by a route= query.
+const isReadable = (path: string) => path !== '' && !path.includes('?');
+
 export function linkTarget(link: string): LinkTarget | undefined {
   // No user name: "https://shop@elsewhere/" is elsewhere's.
   const parts = /^https?:\/\/([^/?#@\\]+)([/?#].*)?$/i.exec(link);
@@ -18,6 +23,9 @@ export function linkTarget(link: string): LinkTarget | undefined {
     return undefined;
   }
   const route = /[?&]route=([^&#]*)/.exec(rest)?.[1];
-  const tab = tabs.findIndex(({ linkRoute }) => linkRoute && (route === linkRoute || route?.startsWith(`${linkRoute}/`)));
+  const linkPath = rest.slice(storePath.length).split(/[?#]/, 1)[0];
+  const tab = tabs.findIndex(
+    ({ linkRoute, path }) => linkRoute && (isUnder(route, linkRoute) || (isReadable(path) && isUnder(linkPath, linkRoute))),
+  );
   return { tab: Math.max(tab, 0), url: storeOrigin + rest };
 }
