@@ -12,6 +12,9 @@ import {
   versionNameSetting,
 } from './config/app_settings';
 import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } from './config/store_address';
+import { checkTabTableOrStop } from './config/tab_table';
+import iconGlyphs from './src/icon_glyphs.json';
+import tabRows from './src/tab_rows.json';
 
 // Stop the build or start with a message that names the setting. Some
 // commands read the config before .env is loaded; the bundler checks again after.
@@ -25,6 +28,7 @@ const brandColor = checkOrStop(brandColorSetting, checkBrandColor);
 const versionName = checkOrStop(versionNameSetting, checkVersionName);
 // Unset, debug builds take 1; plugins/with_release.js stops a release build.
 const versionCode = checkOrStop(versionCodeSetting, checkVersionCode);
+checkTabTableOrStop(tabRows, iconGlyphs);
 
 // The shop's https links open the app (Android App Links, verified against
 // the shop's /.well-known/assetlinks.json). Plain http is not claimed: the app

@@ -14,6 +14,7 @@ const {
   linkHostsSetting,
   storeUrlSetting,
 } = require('./config/store_address');
+const { checkTabTableOrStop } = require('./config/tab_table');
 
 // Checked here first, once, with .env loaded: a bad value stops the build
 // with its one message, not as a syntax error in the file that reads it. Only
@@ -23,6 +24,7 @@ const forPhone = process.argv.includes('--platform') && platformArgument !== 'we
 checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: !forPhone }));
 checkOrStop(linkHostsSetting, checkLinkHosts);
 checkOrStop(brandColorSetting, checkBrandColor);
+checkTabTableOrStop(require('./src/tab_rows.json'), require('./src/icon_glyphs.json'));
 
 const config = getDefaultConfig(__dirname);
 // The build settings are inlined and checked at build time, but Metro's

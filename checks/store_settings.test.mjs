@@ -2,7 +2,7 @@
 // build with a message that names the setting.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { promisify } from 'node:util';
@@ -58,6 +58,31 @@ describe('an export', () => {
     assert.deepEqual(warnings.map((line) => line.trim()), [
       'EXPO_PUBLIC_STORE_URL is not set: this build opens the placeholder shop https://shop.zelmora.example/.',
     ]);
+  });
+});
+
+describe('a tab table with faults', () => {
+  it('stops the export with one line a fault, naming the file, the row and the field, and no stack', async () => {
+    const copy = await copyProject();
+    try {
+      const rows = JSON.parse(await readFile(path.join(copy.root, 'src/tab_rows.json'), 'utf8'));
+      rows[1].path = '/sale';
+      rows[2].iconStyle = 'outline';
+      await writeFile(path.join(copy.root, 'src/tab_rows.json'), JSON.stringify(rows));
+      const result = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/check'], {
+        cwd: copy.root,
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      }).then(() => ({ code: 0, output: '' }), (error) => ({ code: error.code, output: String(error.stdout) + String(error.stderr) }));
+      assert.notEqual(result.code, 0);
+      const lines = result.output.split('\n').filter((line) => line.startsWith('src/tab_rows.json'));
+      assert.deepEqual(lines, [
+        'src/tab_rows.json: row 2, path: "/sale" starts with "/": write it relative to the store address',
+        'src/tab_rows.json: row 3, iconStyle: "outline" is not "outlined": leave it out for a filled icon',
+      ]);
+      assert.doesNotMatch(result.output, /\n\s+at /);
+    } finally {
+      await copy.remove();
+    }
   });
 });
 

@@ -27,6 +27,8 @@ const cairoText = [
   .join('');
 
 const tabRows = require('../src/tab_rows.json');
+const { checkTabTableOrStop, tabRowsFile } = require('../config/tab_table.js');
+checkTabTableOrStop(tabRows);
 const iconsIn = (style) => [...new Set(tabRows.filter((row) => (row.iconStyle ?? 'filled') === style).map((row) => row.icon))];
 const iconFonts = [
   {
@@ -47,7 +49,7 @@ function range(first, last) {
 
 // Material Symbols maps each icon name to its glyph by a ligature; find the
 // private-use character that maps to the same glyph, so the app needs no ligatures.
-function codePointsByName(fontData, names) {
+function codePointsByName(fontData, names, family) {
   const face = new hb.Face(new hb.Blob(fontData));
   const font = new hb.Font(face);
   const glyphOf = (text) => {
@@ -65,7 +67,11 @@ function codePointsByName(fontData, names) {
   return Object.fromEntries(
     names.map((name) => {
       const code = byGlyph.get(glyphOf(name));
-      if (code === undefined) throw new Error(`no glyph for icon "${name}"`);
+      if (code === undefined) {
+        const rows = tabRows.flatMap((row, index) => (row.icon === name ? [index + 1] : []));
+        console.error(`${tabRowsFile}: row ${rows.join(', ')}, icon: the ${family} font has no icon "${name}"; see fonts.google.com/icons for the names`);
+        process.exit(1);
+      }
       return [name, code];
     }),
   );
@@ -89,7 +95,7 @@ await writeFont(
 const glyphs = {};
 for (const { family, source, glyphs: names } of iconFonts) {
   const data = await readFile(require.resolve(source));
-  const codes = codePointsByName(data, names);
+  const codes = codePointsByName(data, names, family);
   await writeFont(family, data, Object.values(codes).map((c) => String.fromCodePoint(c)).join(''));
   for (const [name, code] of Object.entries(codes)) {
     glyphs[name] = { family, codePoint: code };

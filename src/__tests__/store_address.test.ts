@@ -1,5 +1,8 @@
 import { checkAndroidPackage, defaultAndroidPackage } from '../../config/android_package';
 import { checkLinkHosts, checkStoreBaseUrl, defaultStoreBaseUrl } from '../../config/store_address';
+import { tabTableFaults } from '../../config/tab_table';
+import iconGlyphs from '../icon_glyphs.json';
+import tabRows from '../tab_rows.json';
 
 const phone = { allowLoopbackHttp: false };
 const preview = { allowLoopbackHttp: true };
@@ -108,5 +111,31 @@ describe('the extra hosts whose links open the app', () => {
     ['www.shop.example.com,-bad.example', '-bad.example'],
   ])('rejects %s, naming the setting and the host', (value, host) => {
     expect(() => checkLinkHosts(value)).toThrow(`ZELMORA_LINK_HOSTS="${value}" has "${host}", which is not a host name.`);
+  });
+});
+
+describe('the tab table', () => {
+  const glyphs = iconGlyphs as Record<string, { family: string }>;
+  // The app's own table, with one row changed.
+  const withRow = (index: number, change: object) => tabRows.map((row, at) => (at === index ? { ...row, ...change } : row));
+
+  it('passes as the app ships it', () => {
+    expect(tabTableFaults(tabRows, glyphs)).toEqual([]);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['three rows', tabRows.slice(0, 3), ['src/tab_rows.json: has 3 rows; the bar has four tabs']],
+    ['a path with a leading "/"', withRow(1, { path: '/sale' }), ['src/tab_rows.json: row 2, path: "/sale" starts with "/": write it relative to the store address']],
+    ['a path with a scheme', withRow(1, { path: 'https://shop.example/sale' }), ['src/tab_rows.json: row 2, path: "https://shop.example/sale" names a scheme: write it relative to the store address']],
+    ['a path that climbs out', withRow(2, { path: 'shop/../admin' }), ['src/tab_rows.json: row 3, path: "shop/../admin" leaves the store address with ".."']],
+    ['a misspelt icon style', withRow(2, { iconStyle: 'outline' }), ['src/tab_rows.json: row 3, iconStyle: "outline" is not "outlined": leave it out for a filled icon']],
+    ['an icon not in the fonts yet', withRow(1, { icon: 'local_offer' }), ['src/tab_rows.json: row 2, icon: "local_offer" is not in the app\'s icon fonts yet: run npm run fonts']],
+    ['an icon in the other style', withRow(0, { iconStyle: 'outlined' }), ['src/tab_rows.json: row 1, icon: "home" is not in the app\'s icon fonts yet: run npm run fonts']],
+    ['two faults in two rows', withRow(3, { path: '/login', label: ' ' }), [
+      'src/tab_rows.json: row 4, label: give the tab its label',
+      'src/tab_rows.json: row 4, path: "/login" starts with "/": write it relative to the store address',
+    ]],
+  ])('names the file, the row and the field for %s', (_, rows, faults) => {
+    expect(tabTableFaults(rows, glyphs)).toEqual(faults);
   });
 });
