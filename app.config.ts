@@ -11,7 +11,7 @@ import {
   versionCodeSetting,
   versionNameSetting,
 } from './config/app_settings';
-import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } from './config/store_address';
+import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, isStoreUrlUnset, linkHostsSetting, storeUrlSetting } from './config/store_address';
 import { checkTabTableOrStop } from './config/tab_table';
 import iconGlyphs from './src/icon_glyphs.json';
 import tabRows from './src/tab_rows.json';
@@ -33,11 +33,13 @@ checkTabTableOrStop(tabRows, iconGlyphs);
 // The shop's https links open the app (Android App Links, verified against
 // the shop's /.well-known/assetlinks.json). Plain http is not claimed: the app
 // sends http links to the browser, which would hand them back. A preview on
-// this machine's http has no links to claim.
+// this machine's http has no links to claim, nor has the placeholder shop.
+const storeUrlSet = !isStoreUrlUnset(process.env[storeUrlSetting]);
 function appLinkFilters() {
   const store = new URL(storeBaseUrl);
-  if (store.protocol !== 'https:') return [];
-  const pathPrefix = store.pathname === '/' ? {} : { pathPrefix: store.pathname };
+  if (store.protocol !== 'https:' || !storeUrlSet) return [];
+  // Android compares a filter's path with the link's decoded path (Uri.getPath()).
+  const pathPrefix = store.pathname === '/' ? {} : { pathPrefix: decodeURIComponent(store.pathname) };
   return [
     {
       action: 'VIEW',
@@ -100,7 +102,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with_android_hardening',
     './plugins/with_file_transfers',
-    ['./plugins/with_release', { versionCodeSet: versionCode !== undefined, androidPackageSet: !!process.env[androidPackageSetting] }],
+    ['./plugins/with_release', { versionCodeSet: versionCode !== undefined, androidPackageSet: !!process.env[androidPackageSetting], storeUrlSet }],
   ],
   experiments: {
     reactCompiler: true,

@@ -12,7 +12,7 @@ import { copyProject } from './project_copy.mjs';
 
 const require = createRequire(import.meta.url);
 const { checkAppName, checkBrandColor } = require('../config/app_settings.js');
-const { checkStoreBaseUrl } = require('../config/store_address.js');
+const { checkStoreBaseUrl, isStoreUrlUnset } = require('../config/store_address.js');
 
 const run = promisify(execFile);
 const applicationId = 'com.example.checkshop';
@@ -162,7 +162,9 @@ describe('the Android package', () => {
   });
 
   it('opens the store\'s https links, verified, and claims no http nor any scheme of its own', async () => {
-    assertAppLinks(await read('AndroidManifest.xml'), [storeHost], undefined);
+    // The placeholder shop claims no links.
+    if (isStoreUrlUnset(process.env.EXPO_PUBLIC_STORE_URL)) assert.deepEqual(linkFilters(await read('AndroidManifest.xml')), []);
+    else assertAppLinks(await read('AndroidManifest.xml'), [storeHost], undefined);
   });
 
   it('refuses a bad store address, naming the setting', async () => {
@@ -188,7 +190,7 @@ describe('the Android package with every setting: a shop under a path, with more
   before(async () => {
     other = await copyProject();
     await prebuild(other.root, {
-      EXPO_PUBLIC_STORE_URL: 'https://متجر.example/shop/',
+      EXPO_PUBLIC_STORE_URL: 'https://متجر.example/متجر-سارة/',
       ZELMORA_LINK_HOSTS: 'www.متجر.example, m.shop.example',
       ZELMORA_APP_NAME: "Sara's متجر",
       ZELMORA_BRAND_COLOR: '#0a7e8c',
@@ -219,7 +221,8 @@ describe('the Android package with every setting: a shop under a path, with more
 
   it('claims each host in its ASCII form, under the store\'s path only', async () => {
     const manifest = await readFile(path.join(other.root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-    assertAppLinks(manifest, ['xn--pgbep1f.example', 'www.xn--pgbep1f.example', 'm.shop.example'], '/shop/');
+    // Decoded, as Android compares it with a link's path.
+    assertAppLinks(manifest, ['xn--pgbep1f.example', 'www.xn--pgbep1f.example', 'm.shop.example'], '/متجر-سارة/');
   });
 
   it('refuses a link host that is not a host name, naming the setting', async () => {
@@ -250,6 +253,13 @@ describe('the Android package with no settings', () => {
     assert.match(warnings[0], /placeholder id example\.zelmora\.storefront\. An application id can never change once the app is published: set your own, such as "com\.yourshop\.app"/);
     assert.doesNotMatch(warnings[0], /com\.example/);
     assert.match(await gradleOf(bare.root), versionCodeCheck);
+  });
+
+  it('warns once of the placeholder store address, and claims no links for it', async () => {
+    const warnings = output.split('\n').filter((line) => line.includes('EXPO_PUBLIC_STORE_URL is not set'));
+    assert.equal(warnings.length, 1, output);
+    assert.match(warnings[0], /placeholder shop https:\/\/shop\.zelmora\.example\/ and claims no links/);
+    assert.deepEqual(linkFilters(await readFile(path.join(bare.root, 'android/app/src/main/AndroidManifest.xml'), 'utf8')), []);
   });
 });
 

@@ -270,20 +270,21 @@ describe('the look', () => {
 });
 
 describe('taps', () => {
-  it('log their index, and a tap on the current tab asks the shop for nothing', async () => {
+  it('select their tab, log nothing in a build for shoppers, and on the current tab ask the shop for nothing', async () => {
     const app = await openLaunchedApp();
-    for (const index of [2, 1, 3, 0]) await tab(app.page, index).tap();
-    await until(() => app.logs.length >= 4, { what: 'the tap log' });
-    assert.deepEqual(app.logs.slice(-4), ['2', '1', '3', '0']);
+    for (const index of [2, 1, 3, 0]) {
+      await tab(app.page, index).tap();
+      await until(async () => (await tab(app.page, index).getAttribute('aria-selected')) === 'true', { what: `tab ${index} selected` });
+    }
     // The cart and account tabs were loaded again when shown; let them finish.
     await until(() => settledEntries(app.requestsSince()) >= 6, { what: 'the session tabs loaded again' });
 
     const before = app.requestsSince().length;
     await tab(app.page, 0).tap();
-    await until(() => app.logs.length >= 5, { what: 'the log of the repeated tap' });
     await app.page.waitForTimeout(300);
-    assert.equal(app.logs.at(-1), '0');
     assert.equal(app.requestsSince().length, before);
+    // The tap log is a development build's.
+    assert.deepEqual(app.logs.filter((line) => /^\d$/.test(line)), []);
   });
 });
 

@@ -5,7 +5,8 @@
 // template's debug key. The key's secrets never pass through the app config.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const { androidPackageSetting, defaultAndroidPackage } = require('../config/android_package');
+const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage } = require('../config/android_package');
+const { defaultStoreBaseUrl, storeUrlSetting } = require('../config/store_address');
 const { versionCodeSetting } = require('../config/app_settings');
 
 // React Native's names for the upload key, from ~/.gradle/gradle.properties
@@ -50,7 +51,7 @@ function withReleaseBuild(contents, versionCodeSet) {
   return contents.replace(signing, `$1${releaseSigning}`).replace(release, '$1signingConfig signingConfigs.release') + releaseCheck(versionCodeSet);
 }
 
-module.exports = function withRelease(config, { versionCodeSet, androidPackageSet }) {
+module.exports = function withRelease(config, { versionCodeSet, androidPackageSet, storeUrlSet }) {
   return withAppBuildGradle(config, (mod) => {
     // Here, once a prebuild: the id can never change once the app is published.
     if (!androidPackageSet) {
@@ -58,6 +59,11 @@ module.exports = function withRelease(config, { versionCodeSet, androidPackageSe
         `${androidPackageSetting} is not set: this build uses the placeholder id ${defaultAndroidPackage}. ` +
           'An application id can never change once the app is published: set your own, such as "com.yourshop.app".',
       );
+    } else if (/^com\.example(\.|$)/.test(checkAndroidPackage(process.env[androidPackageSetting]))) {
+      console.warn(`${androidPackageSetting} is under com.example, which Google Play refuses: fine for a debug build, and npm run android:bundle will not build it.`);
+    }
+    if (!storeUrlSet) {
+      console.warn(`${storeUrlSetting} is not set: this build opens the placeholder shop ${defaultStoreBaseUrl} and claims no links.`);
     }
     mod.modResults.contents = withReleaseBuild(mod.modResults.contents, versionCodeSet);
     return mod;

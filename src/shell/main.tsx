@@ -49,7 +49,8 @@ export function WebViewExample() {
   const onSelect = (index: number) => {
     loads.front(index);
     setCurrentIndex(index);
-    console.log(String(index));
+    // The tap's index, on the debug log of a development build.
+    if (__DEV__) console.log(String(index));
   };
   const onTap = (index: number) => {
     loads.tapped(index);
