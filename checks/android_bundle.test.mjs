@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -41,9 +41,9 @@ const ready = () => ({
 
 function bundle(env) {
   const android = path.join(projectRoot, 'android');
-  const before = existsSync(android) ? stat(android) : undefined;
+  const androidBefore = existsSync(android);
   const result = spawnSync(process.execPath, ['scripts/android_bundle.mjs', '--check'], { cwd: projectRoot, env, encoding: 'utf8', timeout: 60_000 });
-  return { code: result.status, lines: result.stderr.split('\n').filter((line) => line.startsWith('- ')), androidBefore: before, androidAfter: existsSync(android) };
+  return { code: result.status, lines: result.stderr.split('\n').filter((line) => line.startsWith('- ')), androidBefore, androidAfter: existsSync(android) };
 }
 
 describe('npm run android:bundle, before any work', () => {
@@ -75,6 +75,6 @@ describe('npm run android:bundle, before any work', () => {
     const { code, lines, androidBefore, androidAfter } = bundle({ PATH: noJdk, HOME: home });
     assert.equal(code, 1);
     assert.equal(lines.length, 6, lines.join('\n'));
-    assert.equal(androidAfter, Boolean(androidBefore));
+    assert.equal(androidAfter, androidBefore);
   });
 });
