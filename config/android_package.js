@@ -34,4 +34,8 @@ function checkAndroidPackage(value) {
   return value;
 }
 
-module.exports = { androidPackageSetting, defaultAndroidPackage, checkAndroidPackage };
+// Google Play refuses com.example and every id under it.
+/** @param {string} id */
+const isExampleId = (id) => /^com\.example(\.|$)/.test(id);
+
+module.exports = { androidPackageSetting, defaultAndroidPackage, checkAndroidPackage, isExampleId };

@@ -75,7 +75,12 @@ function checkVersionCode(value) {
   return Number(code);
 }
 
+// React Native's names for the upload key that signs a release build, read
+// from ~/.gradle/gradle.properties or the environment, never from the config.
+const uploadKeyProperties = ['MYAPP_UPLOAD_STORE_FILE', 'MYAPP_UPLOAD_STORE_PASSWORD', 'MYAPP_UPLOAD_KEY_ALIAS', 'MYAPP_UPLOAD_KEY_PASSWORD'];
+
 module.exports = {
+  uploadKeyProperties,
   appNameSetting,
   brandColorSetting,
   versionNameSetting,

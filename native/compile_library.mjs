@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { sourceFiles, stubSources } from './stubs.mjs';
-import { ensureKotlin, javac, kotlinc, kotlinStdlib } from './toolchain.mjs';
+import { compiler, ensureKotlin, javac, kotlinc, kotlinStdlib } from './toolchain.mjs';
 
 const require = createRequire(import.meta.url);
 export const libraryRoot = path.dirname(require.resolve('react-native-webview/package.json'));
@@ -71,7 +71,6 @@ export async function pristineLibrary(work) {
   const root = path.join(work, 'pristine');
   await rm(root, { recursive: true, force: true });
   await cp(path.join(libraryRoot, 'android'), path.join(root, 'android'), { recursive: true });
-  const { compiler } = await import('./toolchain.mjs');
   const result = await compiler('patch', ['-R', '-p3', '-s', '-d', root, '-i', patchFile]);
   if (result.code !== 0) throw new Error(`the patch does not come out of the installed library: ${result.output}`);
   return path.join(root, 'android');

@@ -4,7 +4,11 @@
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import { createRequire } from 'node:module';
+
 import { compiler } from './toolchain.mjs';
+
+const { uploadKeyProperties } = createRequire(import.meta.url)('../config/app_settings.js');
 
 const here = import.meta.dirname;
 export const gradleScripts = ['settings.gradle', 'build.gradle', 'app/build.gradle'];
@@ -40,7 +44,7 @@ export async function compileGradleScripts(androidDir, work) {
 // task, with these Gradle properties and nothing of the upload key in the
 // environment unless given.
 export async function runReleaseGuard(appBuildGradle, task, properties = {}, env = {}) {
-  const clean = { MYAPP_UPLOAD_STORE_FILE: '', MYAPP_UPLOAD_STORE_PASSWORD: '', MYAPP_UPLOAD_KEY_ALIAS: '', MYAPP_UPLOAD_KEY_PASSWORD: '', ...env };
+  const clean = { ...Object.fromEntries(uploadKeyProperties.map((name) => [name, ''])), ...env };
   const props = Object.entries(properties).map(([k, v]) => `${k}=${v}`);
   return groovy('groovy', [path.join(here, 'gradle_stand_in.groovy'), appBuildGradle, task, ...props], clean);
 }

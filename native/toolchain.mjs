@@ -26,9 +26,8 @@ export async function ensureKotlin() {
 }
 
 export async function checkJdk() {
-  const { stderr } = await run('javac', ['-version']).catch(() => ({ stderr: '' }));
-  const { stdout } = await run('javac', ['-version']).catch(() => ({ stdout: '' }));
-  const version = /javac (\d+)/.exec(stdout + stderr)?.[1];
+  const { output } = await compiler('javac', ['-version']);
+  const version = /javac (\d+)/.exec(output)?.[1];
   if (version !== '17') throw new Error(`the native check needs JDK 17's javac (apt-get install openjdk-17-jdk-headless); found ${version ?? 'none'}`);
 }
 

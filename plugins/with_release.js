@@ -5,13 +5,10 @@
 // template's debug key. The key's secrets never pass through the app config.
 const { withAppBuildGradle } = require('expo/config-plugins');
 
-const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage } = require('../config/android_package');
+const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage, isExampleId } = require('../config/android_package');
 const { defaultStoreBaseUrl, storeUrlSetting } = require('../config/store_address');
-const { versionCodeSetting } = require('../config/app_settings');
+const { uploadKeyProperties, versionCodeSetting } = require('../config/app_settings');
 
-// React Native's names for the upload key, from ~/.gradle/gradle.properties
-// or the environment (as such, or as ORG_GRADLE_PROJECT_…).
-const uploadKeyProperties = ['MYAPP_UPLOAD_STORE_FILE', 'MYAPP_UPLOAD_STORE_PASSWORD', 'MYAPP_UPLOAD_KEY_ALIAS', 'MYAPP_UPLOAD_KEY_PASSWORD'];
 const marker = '// Release signing and checks: plugins/with_release.js';
 
 const releaseSigning = `        release {
@@ -59,7 +56,7 @@ module.exports = function withRelease(config, { versionCodeSet, androidPackageSe
         `${androidPackageSetting} is not set: this build uses the placeholder id ${defaultAndroidPackage}. ` +
           'An application id can never change once the app is published: set your own, such as "com.yourshop.app".',
       );
-    } else if (/^com\.example(\.|$)/.test(checkAndroidPackage(process.env[androidPackageSetting]))) {
+    } else if (isExampleId(checkAndroidPackage(process.env[androidPackageSetting]))) {
       console.warn(`${androidPackageSetting} is under com.example, which Google Play refuses: fine for a debug build, and npm run android:bundle will not build it.`);
     }
     if (!storeUrlSet) {

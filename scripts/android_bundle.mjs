@@ -11,8 +11,8 @@ import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '..');
-const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage } = require('../config/android_package.js');
-const { checkVersionCode, versionCodeSetting } = require('../config/app_settings.js');
+const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage, isExampleId } = require('../config/android_package.js');
+const { checkVersionCode, uploadKeyProperties, versionCodeSetting } = require('../config/app_settings.js');
 const { checkStoreBaseUrl, isStoreUrlUnset, storeUrlSetting } = require('../config/store_address.js');
 
 // The settings as the build reads them: the environment over .env files,
@@ -20,8 +20,6 @@ const { checkStoreBaseUrl, isStoreUrlUnset, storeUrlSetting } = require('../conf
 const expoEnv = require(require.resolve('@expo/env', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
 expoEnv.load(root, { silent: true });
 const env = process.env;
-
-const uploadKeyProperties = ['MYAPP_UPLOAD_STORE_FILE', 'MYAPP_UPLOAD_STORE_PASSWORD', 'MYAPP_UPLOAD_KEY_ALIAS', 'MYAPP_UPLOAD_KEY_PASSWORD'];
 
 // What the release build reads the upload key from: the environment (as it
 // is, or as ORG_GRADLE_PROJECT_…) and the user's gradle.properties.
@@ -66,7 +64,7 @@ function faults() {
   try {
     const id = checkAndroidPackage(env[androidPackageSetting]);
     if (id === defaultAndroidPackage) found.push(`${androidPackageSetting} is not set: give the app its own id, such as "com.yourshop.app"; it can never change once published.`);
-    else if (id === 'com.example' || id.startsWith('com.example.')) found.push(`${androidPackageSetting}="${id}" is under com.example, which Google Play refuses.`);
+    else if (isExampleId(id)) found.push(`${androidPackageSetting}="${id}" is under com.example, which Google Play refuses.`);
   } catch (error) {
     found.push(error.message);
   }
