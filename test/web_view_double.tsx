@@ -19,7 +19,7 @@ export const engineCases = {
   'first load, new source': 'RNCWebViewManagerImpl.setSource, onAfterUpdateTransaction, loadSource (skips the address getUrl() shows) → WebView.loadUrl; then as a load',
   load: 'RNCWebChromeClient.onProgressChanged → topLoadingProgress (for a navigation the app did not start, the only sign before its commit); at the commit RNCWebViewClient.onPageStarted (clears mLastLoadFailed), then doUpdateVisitedHistory → topLoadingStart; RNCWebViewClient.onPageFinished → topLoadingFinish',
   'link or script GET': 'RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) → RNCWebViewMessagingModule.onShouldStartLoadWithRequest, with our patch\'s putRequest fields (isForMainFrame, isRedirect, hasGesture: a tap or none, for a script), answered by RNCWebViewModule.shouldStartLoadWithLockIdentifier; allowed, then as a load',
-  'link on the fallback path': 'RNCWebViewClient.shouldOverrideUrlLoading with no messaging module or a JS context of 0: topShouldStartLoadWithRequest (TopShouldStartLoadWithRequestEvent) with our patch\'s putRequest fields, and the engine goes on with nothing; the library\'s JS loads an allowed address itself (Commands.loadUrl)',
+  'link on the fallback path': 'RNCWebViewClient.shouldOverrideUrlLoading with no messaging module or a JS context of 0: progressChangedFilter.setWaitingForCommandLoadUrl(true), then topShouldStartLoadWithRequest (TopShouldStartLoadWithRequestEvent) with our patch\'s putRequest fields, and the engine goes on with nothing; the library\'s JS loads an allowed address itself (Commands.loadUrl, which clears the filter); until then RNCWebChromeClient.onProgressChanged sends nothing',
   'frame navigation': 'none for http(s): Chromium\'s WebView asks nothing for a frame (AwContentBrowserClient; testNotCalledForIframeHttpNavigations); for another scheme, shouldOverrideUrlLoading with isForMainFrame false, and the main frame stays where it is',
   'server redirect hop': 'RNCWebViewClient.shouldOverrideUrlLoading for the target (isRedirect, no gesture); declined, the navigation ends with ERR_ABORTED and the engine calls onPageFinished alone for the target, before any onPageStarted',
   POST: 'no shouldOverrideUrlLoading (nor for loadUrl, reload, back and forward, or an http(s) frame); then as a load',
@@ -63,6 +63,8 @@ export type WebViewDouble = {
   pending: Navigation | undefined;
   progress: number;
   lastLoadFailed: boolean;
+  // RNCWebView.progressChangedFilter: no progress is sent until a loadUrl command.
+  waitingForLoadUrl: boolean;
   gone: boolean;
   // The navigation requests the view asked about, with the answers.
   asked: { url: string; allowed: boolean }[];
@@ -90,6 +92,7 @@ export const nativeCommands = {
     if (entry) view.pending = { url: entry.url, kind: 'back', backTo: view.index - 1 };
   }),
   loadUrl: (view: WebViewDouble, url: string) => command(view, `loadUrl ${url}`, () => {
+    view.waitingForLoadUrl = false;
     view.pending = { url, kind: 'load' };
   }),
   goForward: (view: WebViewDouble) => command(view, 'goForward'),
@@ -155,6 +158,7 @@ export function RNCWebView({ ref, ...props }: NativeProps & { ref?: Ref<WebViewD
       pending: undefined,
       progress: 100,
       lastLoadFailed: false,
+      waitingForLoadUrl: false,
       gone: false,
       asked: [],
       playing: 0,
@@ -256,6 +260,7 @@ const engine = {
     dispatch(view, 'onLoadingStart', webViewEvent(view, url)),
   onProgressChanged: (view: WebViewDouble, percent: number) => {
     view.progress = percent;
+    if (view.waitingForLoadUrl) return;
     const { url, title, canGoBack, canGoForward } = webViewEvent(view, currentUrl(view));
     dispatch(view, 'onLoadingProgress', { target: 1, title, url, canGoBack, canGoForward, progress: percent / 100 });
   },
@@ -404,6 +409,7 @@ const scenes = {
   // loads unless the library's JS sends loadUrl.
   fallbackLink: (view: WebViewDouble, url: string, { by = 'tap' }: Asker = {}) => {
     const isForMainFrame = !by.includes('frame');
+    view.waitingForLoadUrl = true;
     dispatch(view, 'onShouldStartLoadWithRequest', { ...webViewEvent(view, url), isForMainFrame, isRedirect: false, hasGesture: by.includes('tap') });
   },
   // "POST": a form sent in the page; its load is then under way.
