@@ -12,12 +12,15 @@ import {
   versionNameSetting,
 } from './config/app_settings';
 import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, isStoreUrlUnset, linkHostsSetting, storeUrlSetting } from './config/store_address';
+import { loadSettings } from './config/settings';
 import { checkTabTableOrStop } from './config/tab_table';
 import iconGlyphs from './src/icon_glyphs.json';
 import tabRows from './src/tab_rows.json';
 
-// Stop the build or start with a message that names the setting. Some
-// commands read the config before .env is loaded; the bundler checks again after.
+// The settings as every command reads them (most of Expo's commands have
+// loaded them already). Stop the build or start with a message that names the
+// setting; the bundler checks again what it puts in the bundle.
+loadSettings();
 const storeBaseUrl = checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: true }));
 const linkHosts = checkOrStop(linkHostsSetting, checkLinkHosts);
 const androidPackage = checkOrStop(androidPackageSetting, checkAndroidPackage);

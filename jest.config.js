@@ -1,6 +1,7 @@
-// The tests build the app with its default settings, whatever the shell has
-// set: the transform cache would otherwise keep the first value it saw, and a
-// test that needs another value sets it itself.
+// The tests build the app with its default settings, whatever the shell or
+// an .env file has set: the transform cache would otherwise keep the first
+// value it saw, and a test that needs another value sets it itself.
+process.env.EXPO_NO_DOTENV = '1';
 for (const setting of Object.keys(process.env)) {
   if (setting.startsWith('EXPO_PUBLIC_') || setting.startsWith('ZELMORA_')) delete process.env[setting];
 }

@@ -13,6 +13,10 @@ import { copyProject } from './project_copy.mjs';
 const require = createRequire(import.meta.url);
 const { checkAppName, checkBrandColor } = require('../config/app_settings.js');
 const { checkStoreBaseUrl, isStoreUrlUnset } = require('../config/store_address.js');
+const { loadSettings } = require('../config/settings.js');
+
+// This run's settings, .env files included, as the build reads them.
+loadSettings();
 
 const run = promisify(execFile);
 const applicationId = 'com.example.checkshop';

@@ -125,9 +125,7 @@ function checkOrStop(setting, check) {
   try {
     return check(process.env[setting]);
   } catch (error) {
-    // Expo names the keys it loaded from .env files here.
-    const fromFiles = JSON.parse(process.env.__EXPO_ENV_LOADED ?? '[]');
-    const where = fromFiles.includes(setting) ? 'in an .env file' : 'in the environment';
+    const where = require('./settings.js').isFromFile(setting) ? 'in an .env file' : 'in the environment';
     console.error(`${error instanceof Error ? error.message : error} (${setting} is set ${where}.)`);
     process.exit(1);
   }

@@ -3,13 +3,17 @@
 // ports, so the browser treats the framed shop as the same site and keeps its cookies.
 import path from 'node:path';
 
+import { createRequire } from 'node:module';
+
 import { ExportFailedError, exportWeb, projectRoot } from './export_web.mjs';
 import { startSampleShop } from './server.mjs';
 import { PortInUseError, serveBuild } from './static_server.mjs';
 
-// A port setting, or a line that names it and stops.
+const { settingValue } = createRequire(import.meta.url)('../config/settings.js');
+
+// A port setting, or a line that names it and stops; empty is unset.
 function portSetting(name, fallback) {
-  const value = process.env[name] ?? String(fallback);
+  const value = settingValue(name)?.trim() ?? String(fallback);
   if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
     console.error(`${name}="${value}" is not a port: set it to a number from 1 to 65535 (0 for any free one), or leave it unset for ${fallback}.`);
     process.exit(1);

@@ -8,10 +8,13 @@ import { writeEarlyShell } from './early_shell.mjs';
 
 const require = createRequire(import.meta.url);
 const { brandColorSetting, checkBrandColor } = require('../config/app_settings.js');
+const { loadSettings } = require('../config/settings.js');
 const { checkStoreBaseUrl } = require('../config/store_address.js');
 const tabRows = require('../src/tab_rows.json');
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
+// The demo and the browser tests compare against the settings the export reads.
+loadSettings(projectRoot);
 
 // The export failed, and has said why on its own output.
 export class ExportFailedError extends Error {}

@@ -13,6 +13,9 @@ import { listen } from './static_server.mjs';
 const require = createRequire(import.meta.url);
 const { androidPackageSetting, checkAndroidPackage } = require('../config/android_package.js');
 const { assetLinks, debugKeyFingerprint } = require('../config/asset_links.js');
+const { loadSettings, settingValue } = require('../config/settings.js');
+
+loadSettings();
 
 const products = [
   { id: 1, name: 'عطر العود الملكي', price: 240 },
@@ -262,7 +265,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
     }
     // Made as npm run assetlinks makes it, for the app built here.
     if (url.pathname === '/.well-known/assetlinks.json') {
-      const file = assetLinks(checkAndroidPackage(process.env[androidPackageSetting]), settings.appFingerprints);
+      const file = assetLinks(checkAndroidPackage(settingValue(androidPackageSetting)), settings.appFingerprints);
       res.writeHead(200, { 'Content-Type': 'application/json' });
       return res.end(JSON.stringify(file, null, 2));
     }

@@ -15,10 +15,9 @@ const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage, isExa
 const { checkVersionCode, uploadKeyProperties, versionCodeSetting } = require('../config/app_settings.js');
 const { checkStoreBaseUrl, isStoreUrlUnset, storeUrlSetting } = require('../config/store_address.js');
 
-// The settings as the build reads them: the environment over .env files,
-// through Expo's own loader.
-const expoEnv = require(require.resolve('@expo/env', { paths: [path.dirname(require.resolve('expo/package.json'))] }));
-expoEnv.load(root, { silent: true });
+const { loadSettings } = require('../config/settings.js');
+
+loadSettings();
 const env = process.env;
 
 // What the release build reads the upload key from: the environment (as it

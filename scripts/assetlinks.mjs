@@ -6,6 +6,9 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const { androidPackageSetting, checkAndroidPackage } = require('../config/android_package.js');
 const { assetLinks, checkFingerprint } = require('../config/asset_links.js');
+const { loadSettings } = require('../config/settings.js');
+
+loadSettings();
 
 try {
   const fingerprints = process.argv.slice(2);

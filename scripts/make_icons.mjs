@@ -9,7 +9,10 @@ import { PNG } from 'pngjs';
 
 const require = createRequire(import.meta.url);
 const { brandColorSetting, checkBrandColor } = require('../config/app_settings.js');
+const { loadSettings } = require('../config/settings.js');
 const { checkOrStop } = require('../config/store_address.js');
+
+loadSettings();
 
 const root = path.resolve(import.meta.dirname, '..');
 const brandColor = checkOrStop(brandColorSetting, checkBrandColor)
