@@ -1,9 +1,11 @@
-// npm run test:rebrand: another shop's app, made by its settings alone. A copy
-// of the project, with no file changed, passes Jest, the package checks and
-// the browser tests with another name and colour in the environment.
+// npm run test:rebrand: another shop's app, made by its settings and its tab
+// table alone. A copy of the project, with another name and colour (the
+// colour in .env, as a shop's developer writes it) and another shop's tab
+// table (readable addresses, other icons, its fonts made anew by npm run
+// fonts), passes Jest, the package checks and the browser tests.
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
-import { cp, mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -11,7 +13,14 @@ import { promisify } from 'node:util';
 
 import { projectRoot } from './project_copy.mjs';
 
-const settings = { ZELMORA_APP_NAME: 'متجر سارة', ZELMORA_BRAND_COLOR: '#0A6E5C' };
+const settings = { ZELMORA_APP_NAME: 'متجر سارة' };
+const dotenv = 'ZELMORA_BRAND_COLOR="#0A6E5C" # the shop\'s green\n';
+const tabRows = [
+  { label: 'الرئيسية', icon: 'storefront', path: '', showsSession: false },
+  { label: 'التخفيضات', icon: 'sell', path: 'sale', showsSession: false, linkRoute: 'sale' },
+  { label: 'سلتي', icon: 'shopping_bag', iconStyle: 'outlined', path: 'checkout/cart', showsSession: true, linkRoute: 'checkout/cart' },
+  { label: 'الحساب', icon: 'person', path: 'customer/account/login', showsSession: true, linkRoute: 'customer/account' },
+];
 
 let root;
 before(async () => {
@@ -22,6 +31,9 @@ before(async () => {
     await cp(path.join(projectRoot, file), path.join(root, file));
   }
   await symlink(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'));
+  await writeFile(path.join(root, '.env'), dotenv);
+  await writeFile(path.join(root, 'src/tab_rows.json'), `${JSON.stringify(tabRows, null, 2)}\n`);
+  assert.equal(await npmRun('fonts', 60_000), 0, 'npm run fonts');
 });
 after(() => rm(root, { recursive: true, force: true }));
 
@@ -40,7 +52,7 @@ function npmRun(script, timeoutMs) {
   });
 }
 
-describe(`the app rebranded as ${settings.ZELMORA_APP_NAME} in ${settings.ZELMORA_BRAND_COLOR}`, () => {
+describe(`another shop's app, ${settings.ZELMORA_APP_NAME}, with its own tabs`, () => {
   for (const [script, minutes] of [['test', 5], ['test:package', 10], ['test:e2e', 15]]) {
     it(`passes npm run ${script}`, async () => {
       assert.equal(await npmRun(script, minutes * 60_000), 0);

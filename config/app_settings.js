@@ -75,6 +75,51 @@ function checkVersionCode(value) {
   return Number(code);
 }
 
+/**
+ * WCAG's relative luminance of a #RRGGBB colour.
+ * @param {string} color
+ */
+function luminance(color) {
+  const [r = 0, g = 0, b = 0] = (color.slice(1).match(/../g) ?? []).map((hex) => {
+    const c = parseInt(hex, 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * WCAG's contrast ratio of two #RRGGBB colours, from 1 to 21.
+ * @param {string} a
+ * @param {string} b
+ */
+function contrastRatio(a, b) {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (/** @type {number} */ (light) + 0.05) / (/** @type {number} */ (dark) + 0.05);
+}
+
+// Icons and labels need 3:1 against the bar (WCAG's non-text contrast).
+const barContrast = 3;
+const grey500 = 0x9e;
+/** @param {number} level */
+const grey = (level) => `#${level.toString(16).padStart(2, '0').repeat(3).toUpperCase()}`;
+
+/**
+ * The bar items' colours on a bar of the brand colour: white for the
+ * selected item, or near-black on a light bar; for the others Material grey
+ * 500, made lighter or darker by as little as gives 3:1.
+ * @param {string} brandColor #RRGGBB
+ */
+function barColors(brandColor) {
+  const selected = contrastRatio('#FFFFFF', brandColor) >= barContrast ? '#FFFFFF' : '#1A1A1A';
+  for (let step = 0; step <= 0xff; step += 1) {
+    for (const level of [grey500 + step, grey500 - step]) {
+      if (level >= 0 && level <= 0xff && contrastRatio(grey(level), brandColor) >= barContrast) return { selected, unselected: grey(level) };
+    }
+  }
+  // Unreached: black or white has at least 4.5:1 on any colour.
+  return { selected, unselected: selected };
+}
+
 // React Native's names for the upload key that signs a release build, read
 // from ~/.gradle/gradle.properties or the environment, never from the config.
 const uploadKeyProperties = ['MYAPP_UPLOAD_STORE_FILE', 'MYAPP_UPLOAD_STORE_PASSWORD', 'MYAPP_UPLOAD_KEY_ALIAS', 'MYAPP_UPLOAD_KEY_PASSWORD'];
@@ -90,4 +135,6 @@ module.exports = {
   checkBrandColor,
   checkVersionName,
   checkVersionCode,
+  barColors,
+  contrastRatio,
 };

@@ -8,16 +8,19 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
+import { tabRoutes } from '../sample_shop/server.mjs';
 import { artifacts, startStack, until } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const tabRows = require('../src/tab_rows.json');
-const { checkAppName, checkBrandColor } = require('../config/app_settings.js');
+const { barColors, checkAppName, checkBrandColor } = require('../config/app_settings.js');
 
 // The brand colour this build was made with, as the browser writes it.
-const brandRgb = checkBrandColor(process.env.ZELMORA_BRAND_COLOR).slice(1).match(/../g).map((hex) => parseInt(hex, 16));
+const brandColor = checkBrandColor(process.env.ZELMORA_BRAND_COLOR);
+const rgbOf = (color) => color.slice(1).match(/../g).map((hex) => parseInt(hex, 16));
+const brandRgb = rgbOf(brandColor);
 const brandRed = `rgb(${brandRgb.join(', ')})`;
-const grey500 = 'rgb(158, 158, 158)';
+const [selectedColor, unselectedColor] = ['selected', 'unselected'].map((state) => `rgb(${rgbOf(barColors(brandColor)[state]).join(', ')})`);
 const screenBackground = [0xf1, 0xf2, 0xf7];
 const entryPaths = tabRows.map((row) => `/${row.path}`);
 
@@ -67,9 +70,6 @@ const openLaunchedApp = async () => {
 // takes no taps.
 const appBar = (page) =>
   until(() => page.evaluate(() => document.querySelectorAll('[role="tab"][tabindex]').length === 4), { what: "the app's bar", stepMs: 5 });
-
-// The route a tab's path names, as the sample shop's slow routes take it.
-const routeOf = (row) => new URLSearchParams(row.path.split('?')[1] ?? '').get('route') ?? '';
 
 // A tab's frame, inside that tab's page: a tab's frame exists only once its
 // first load has had its turn.
@@ -195,7 +195,7 @@ describe('a slow shop', () => {
   ]) {
     it(`keeps launch loads apart and the first login when the offers page ${name}`, async () => {
       await closeOtherApps();
-      stack.shop.configure({ answerAfterMs: { 'product/special': answerAfterMs } });
+      stack.shop.configure({ answerAfterMs: { [tabRoutes[1]]: answerAfterMs } });
       const app = await openApp();
       const entries = await until(
         () => {
@@ -245,7 +245,8 @@ describe('the look', () => {
       assert.equal(item.labelSize, item.selected ? '12px' : '10px');
       assert.match(item.labelFont, /Cairo/);
       assert.ok(Math.abs(item.width - look[0].width) < 1, 'equal widths');
-      if (!item.selected) assert.deepEqual([item.iconColor, item.labelColor], [grey500, grey500]);
+      const color = item.selected ? selectedColor : unselectedColor;
+      assert.deepEqual([item.iconColor, item.labelColor], [color, color]);
     });
     const loadedFaces = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')));
     for (const family of ['Cairo', 'IconsFilled', 'IconsOutlined']) assert.ok(loadedFaces.includes(family), family);
@@ -401,7 +402,7 @@ describe('the shopper goes first', () => {
   it('keeps a login sent as soon as the form is there, after a tap on the account tab at launch, in 20 of 20 launches', async (t) => {
     // A slow cart page: a login sent during its launch load would be lost.
     await closeOtherApps();
-    stack.shop.configure({ answerAfterMs: { [routeOf(tabRows[2])]: 1000 } });
+    stack.shop.configure({ answerAfterMs: { [tabRoutes[2]]: 1000 } });
     t.after(() => stack.shop.configure({ answerAfterMs: {} }));
     const lost = [];
     for (let launch = 0; launch < 20; launch += 1) {
@@ -446,14 +447,15 @@ describe('the shopper goes first', () => {
 
 describe('a link in the preview\'s address', () => {
   it('opens the cart tab on that page, as a link from outside does on the phone', async () => {
-    const link = `${stack.shop.url}index.php?route=checkout/cart&from=mail`;
+    const cartPath = tabRows[2].path;
+    const link = `${stack.shop.url}${cartPath}${cartPath.includes('?') ? '&' : '?'}from=mail`;
     await closeOtherApps();
     const app = await openApp({}, { query: `?link=${encodeURIComponent(link)}` });
     await until(async () => (await tab(app.page, 2).getAttribute('aria-selected')) === 'true', { what: 'the cart tab selected' });
     const cart = await frameOf(app.page, 2);
     await until(() => cart.url() === link && cart.locator('#cart-empty').count(), { what: 'the link page in the cart tab' });
     // Every tab loads once, the cart on the link, one after another.
-    const pageRequests = () => app.requestsSince().filter((r) => r.method === 'GET' && (r.url === '/' || r.url.startsWith('/index.php')));
+    const pageRequests = () => app.requestsSince().filter((r) => r.method === 'GET' && !/^\/(image|\.well-known)\//.test(r.url));
     const pages = await until(() => pageRequests().length >= 4 && pageRequests().every((r) => r.endedAt) && pageRequests(), {
       what: 'the four pages',
     });

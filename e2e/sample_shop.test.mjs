@@ -24,7 +24,7 @@ const get = (cookie, path) => fetch(shop.url + path, { headers: { cookie } }).th
 
 async function logIn(cookie, loginPage) {
   const token = /name="login_token" value="([0-9a-f]+)"/.exec(loginPage)?.[1];
-  const response = await fetch(`${shop.url}index.php?route=account/login`, {
+  const response = await fetch(shop.url + tabRows[3].path, {
     method: 'POST',
     headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ email: 'sara@example.com', password: 'x', login_token: token ?? '' }),
@@ -52,7 +52,7 @@ describe('the sample shop', () => {
     const cookie = await newSession();
     const refused = await fetch(shop.url + invoice, { headers: { cookie }, redirect: 'manual' });
     assert.equal(refused.status, 302);
-    assert.equal(await logIn(cookie, await get(cookie, 'index.php?route=account/login')), true);
+    assert.equal(await logIn(cookie, await get(cookie, tabRows[3].path)), true);
     const response = await fetch(shop.url + invoice, { headers: { cookie } });
     assert.equal(response.headers.get('content-type'), 'application/pdf');
     assert.equal(response.headers.get('content-disposition'), invoiceDisposition);

@@ -7,7 +7,7 @@
 // checks the same values first, to stop a build with a plain message.
 const path = require('node:path');
 
-const { brandColorSetting, checkBrandColor } = require('../config/app_settings');
+const { barColors, brandColorSetting, checkBrandColor } = require('../config/app_settings');
 const { checkLinkHosts, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } = require('../config/store_address');
 
 // The files at src/'s root that read the settings (theme.ts, store_base_url.ts).
@@ -17,6 +17,9 @@ const settings = {
   [storeUrlSetting]: (platform) => checkStoreBaseUrl(process.env[storeUrlSetting], { allowLoopbackHttp: platform === 'web' }),
   [linkHostsSetting]: () => checkLinkHosts(process.env[linkHostsSetting]).join(','),
   [brandColorSetting]: () => checkBrandColor(process.env[brandColorSetting]),
+  // Worked out from the brand colour, never set: the bar items' colours.
+  ZELMORA_BAR_SELECTED: () => barColors(checkBrandColor(process.env[brandColorSetting])).selected,
+  ZELMORA_BAR_UNSELECTED: () => barColors(checkBrandColor(process.env[brandColorSetting])).unselected,
 };
 
 module.exports = function checkBuildSettings({ types: t }, { platform }) {

@@ -14,6 +14,7 @@ const require = createRequire(import.meta.url);
 const { androidPackageSetting, checkAndroidPackage } = require('../config/android_package.js');
 const { assetLinks, debugKeyFingerprint } = require('../config/asset_links.js');
 const { loadSettings, settingValue } = require('../config/settings.js');
+const tabRows = require('../src/tab_rows.json');
 
 loadSettings();
 
@@ -85,7 +86,7 @@ function cartCountText(count) { return 'السلة: ' + count; }
 function header(title, { cartCount, customer }) {
   const who = customer
     ? `مرحباً ${escape(customer)}`
-    : '<a href="index.php?route=account/login">تسجيل الدخول</a>';
+    : `<a href="${tabHref(3)}">تسجيل الدخول</a>`;
   return `<header>متجر زلمورا — ${title}<div class="status">
     <span id="cart-count">السلة: ${cartCount}</span> · <span id="login-state" data-logged-in="${Boolean(customer)}">${who}</span></div></header>`;
 }
@@ -197,19 +198,41 @@ function invoicePdf(orderId) {
   return Buffer.from(`${pdf}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`, 'latin1');
 }
 
+// The shop's own routes for the four tab pages (home, offers, cart, login),
+// served at the tab table's paths too, whatever kind of address they are.
+export const tabRoutes = ['', 'product/special', 'checkout/cart', 'account/login'];
+const tabHref = (index) => `/${tabRows[index].path}`;
+
+// Whether a request is for a page at a table path: the same path, and the
+// path's own query parameters, if any, among the request's.
+function isAt(tablePath, url) {
+  const target = new URL(tablePath, 'http://shop/');
+  const bare = (pathname) => pathname.replace(/(.)\/$/, '$1');
+  return bare(target.pathname) === bare(url.pathname) && [...target.searchParams].every(([name, value]) => url.searchParams.get(name) === value);
+}
+
+// The route a request asks for: a tab page by its table path, else by
+// route= on the shop's script; undefined for no page of the shop.
+function routeOf(url) {
+  const tab = [1, 2, 3].find((index) => isAt(tabRows[index].path, url));
+  if (tab !== undefined) return tabRoutes[tab];
+  if (url.pathname === '/' || url.pathname === '/index.php') return url.searchParams.get('route') ?? '';
+  return tabRows[0].path !== '' && isAt(tabRows[0].path, url) ? tabRoutes[0] : undefined;
+}
+
 export const orderId = 1001;
 // Both forms: a phone's download manager takes the Arabic name from
 // filename*, and an older client the plain one.
 export const invoiceDisposition = `attachment; filename="invoice-${orderId}.pdf"; filename*=UTF-8''${encodeURIComponent(`فاتورة-${orderId}.pdf`)}`;
 
 const addToCartForm = (id) =>
-  `<form method="post" action="index.php?route=checkout/cart/add" data-add-to-cart>
+  `<form method="post" action="/index.php?route=checkout/cart/add" data-add-to-cart>
      <input type="hidden" name="product_id" value="${id}"><button type="submit">أضف إلى السلة</button></form>`;
 
 function productList(list) {
   return list
     .map(
-      (p) => `<div class="product"><div><a href="index.php?route=product/product&amp;product_id=${p.id}">${escape(p.name)}</a>
+      (p) => `<div class="product"><div><a href="/index.php?route=product/product&amp;product_id=${p.id}">${escape(p.name)}</a>
         <div class="price">${p.price} ر.س</div></div>${addToCartForm(p.id)}</div>`,
     )
     .join('');
@@ -218,7 +241,7 @@ function productList(list) {
 function loginForm(state, token, message = '') {
   return page(
     'تسجيل الدخول',
-    `${message}<form method="post" action="index.php?route=account/login">
+    `${message}<form method="post" action="${tabHref(3)}">
       <input type="hidden" name="login_token" value="${token}">
       <label>البريد الإلكتروني<br><input name="email" type="email" autocomplete="email"></label><br>
       <label>كلمة المرور<br><input name="password" type="password" autocomplete="current-password"></label><br>
@@ -238,8 +261,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
   async function handle(req, res, session, cookies) {
     const url = new URL(req.url, 'http://shop');
     decode(url.pathname);
-    const route = url.searchParams.get('route') ?? '';
-    const isIndex = url.pathname === '/' || url.pathname === '/index.php';
+    const route = routeOf(url);
     const reply = (status, html, headers = {}) => {
       res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
       res.end(html);
@@ -269,7 +291,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
       res.writeHead(200, { 'Content-Type': 'application/json' });
       return res.end(JSON.stringify(file, null, 2));
     }
-    if (!isIndex) return notFound();
+    if (route === undefined) return notFound();
 
     await sleep(route === 'account/login' ? settings.loginPageMs : settings.pageMs);
     const late = settings.answerAfterMs[route];
@@ -286,7 +308,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
         res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
         return res.end(JSON.stringify({ count: cart.length }));
       }
-      return redirect('index.php?route=checkout/cart');
+      return redirect(tabHref(2));
     }
 
     if (req.method === 'POST' && route === 'account/login') {
@@ -298,7 +320,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
       }
       delete session.login_token;
       session.customer = form.email;
-      return redirect('index.php?route=account/account');
+      return redirect('/index.php?route=account/account');
     }
 
     if (req.method === 'POST' && route === 'product/review') {
@@ -329,7 +351,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
           200,
           page(
             escape(product.name),
-            `${image}<p>${product.price} ر.س</p>${addToCartForm(product.id)}<p><a id="review" href="index.php?route=product/review">أضف صورة لتقييمك</a></p>${details}`,
+            `${image}<p>${product.price} ر.س</p>${addToCartForm(product.id)}<p><a id="review" href="/index.php?route=product/review">أضف صورة لتقييمك</a></p>${details}`,
             state(),
           ),
         );
@@ -338,7 +360,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
         const items = cartItems();
         const body = items.length
           ? `<ul id="cart">${items.map((p) => `<li>${escape(p.name)}</li>`).join('')}</ul>
-             <p><a id="to-checkout" href="index.php?route=checkout/checkout">إتمام الطلب</a></p>`
+             <p><a id="to-checkout" href="/index.php?route=checkout/checkout">إتمام الطلب</a></p>`
           : '<p id="cart-empty">سلة التسوق فارغة</p>';
         return reply(200, page('سلة التسوق', body, state()));
       }
@@ -349,16 +371,16 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
       // A logged-in shopper is sent on to the account page, as the older line
       // of common PHP shops does; the login form is for the logged-out.
       case 'account/login':
-        if (session.customer) return redirect('index.php?route=account/account');
+        if (session.customer) return redirect('/index.php?route=account/account');
         session.login_token = randomBytes(8).toString('hex');
         return reply(200, loginForm(state(), session.login_token));
       case 'account/account':
-        if (!session.customer) return redirect('index.php?route=account/login');
+        if (!session.customer) return redirect(tabHref(3));
         return reply(
           200,
           page(
             'حسابي',
-            `<p id="welcome">مرحباً ${escape(session.customer)}</p><p><a id="order" href="index.php?route=account/order&amp;order_id=${orderId}">طلبي رقم ${orderId}</a></p>`,
+            `<p id="welcome">مرحباً ${escape(session.customer)}</p><p><a id="order" href="/index.php?route=account/order&amp;order_id=${orderId}">طلبي رقم ${orderId}</a></p>`,
             state(),
           ),
         );
@@ -369,7 +391,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
           200,
           page(
             'أضف صورة لتقييمك',
-            `<form method="post" action="index.php?route=product/review" enctype="multipart/form-data">
+            `<form method="post" action="/index.php?route=product/review" enctype="multipart/form-data">
               <label>صورة من المعرض<br><input type="file" name="photo" accept="image/*"></label><br>
               <label>التقط صورة<br><input type="file" name="camera" accept="image/*" capture="environment"></label><br>
               <input type="submit" value="إرسال"></form>`,
@@ -377,19 +399,19 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
           ),
         );
       case 'account/order':
-        if (!session.customer) return redirect('index.php?route=account/login');
+        if (!session.customer) return redirect(tabHref(3));
         return reply(
           200,
           page(
             `الطلب ${orderId}`,
-            `<p>حالة الطلب: تم الشحن</p><p><a id="invoice" href="index.php?route=account/order/invoice&amp;order_id=${orderId}">تنزيل الفاتورة (PDF)</a></p>`,
+            `<p>حالة الطلب: تم الشحن</p><p><a id="invoice" href="/index.php?route=account/order/invoice&amp;order_id=${orderId}">تنزيل الفاتورة (PDF)</a></p>`,
             state(),
           ),
         );
       // A plain GET that the session cookie opens, so the phone's download
       // manager, which sends the view's cookies, can fetch it.
       case 'account/order/invoice':
-        if (!session.customer) return redirect('index.php?route=account/login');
+        if (!session.customer) return redirect(tabHref(3));
         if (Number(url.searchParams.get('order_id')) !== orderId) return notFound();
         res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': invoiceDisposition, 'Cache-Control': 'no-store' });
         return res.end(invoicePdf(orderId));

@@ -4,11 +4,12 @@ export const colors = {
   // (plugins/babel_build_settings.js); brand red when unset.
   brandRed: process.env.ZELMORA_BRAND_COLOR!,
   screenBackground: '#F1F2F7',
-  // Material grey 500, for the bar items that are not selected.
-  unselected: '#9E9E9E',
-  // The theme's primary colour marks the selected bar item. White on brand
-  // red has a contrast of 7:1, well above the 3:1 that icons need.
-  primary: '#FFFFFF',
+  // The bar items: the selected one white (near-black on a light brand
+  // colour), the others Material grey 500 made lighter or darker by as little
+  // as gives 3:1 against the bar (#AAAAAA on brand red), as icons need; the
+  // bundler works them out from the brand colour (config/app_settings.js).
+  unselected: process.env.ZELMORA_BAR_UNSELECTED!,
+  primary: process.env.ZELMORA_BAR_SELECTED!,
   pageBackground: '#FFFFFF',
   card: '#FFFFFF',
   shadow: '#000000',

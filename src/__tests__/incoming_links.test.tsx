@@ -4,22 +4,22 @@ import { Linking } from 'react-native';
 import type { LinkTarget } from '@/links/incoming_link';
 import { tabs } from '@/tabs';
 import { launch } from '../../test/launch';
+import { glyphsFor, pageBelow, readableRows, routeRows, type TabRow } from '../../test/tab_fixtures';
 import { fire, liveWebViews, shownUrl, sourceOf, webViewAt, type WebViewDouble } from '../../test/web_view_double';
 
 const store = 'https://shop.zelmora.example/';
 const urls = tabs.map((tab) => tab.url);
+// A page under no tab, and one under the account tab, of the app's own table.
 const product = `${store}index.php?route=product/product&product_id=3`;
-const order = `${store}index.php?route=account/order&order_id=1001`;
+const order = pageBelow(store, tabs[3]!);
 
-type TabRow = { label: string; icon: string; path: string; showsSession: boolean; linkRoute?: string };
-
-// linkTarget with the build-time settings (and the tab table) a test names.
-function linkTargetFor(storeBaseUrl: string, linkHosts = '', rows?: TabRow[]): (link: string) => LinkTarget | undefined {
+// linkTarget with the build-time settings and the tab table a test names.
+function linkTargetFor(storeBaseUrl: string, linkHosts = '', rows: TabRow[] = routeRows): (link: string) => LinkTarget | undefined {
   let found: (link: string) => LinkTarget | undefined = () => undefined;
   jest.isolateModules(() => {
     jest.doMock('@/store_base_url', () => ({ storeBaseUrl, linkHosts }));
-    if (rows) jest.doMock('@/tab_rows.json', () => rows);
-    else jest.dontMock('@/tab_rows.json');
+    jest.doMock('@/tab_rows.json', () => rows);
+    jest.doMock('@/icon_glyphs.json', () => glyphsFor(rows));
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module with these settings
     found = require('@/links/incoming_link').linkTarget;
   });
@@ -30,10 +30,10 @@ describe('where a link from outside goes', () => {
   const linkTarget = linkTargetFor(store, 'www.shop.zelmora.example,shop.zelmora.example.sa');
   it.each<[string, string, LinkTarget | undefined]>([
     ['the cart', `${store}index.php?route=checkout/cart`, { tab: 2, url: `${store}index.php?route=checkout/cart` }],
-    ['an order, under account/', order, { tab: 3, url: order }],
+    ['an order, under account/', `${store}index.php?route=account/order&order_id=1001`, { tab: 3, url: `${store}index.php?route=account/order&order_id=1001` }],
     ['the login page', `${store}index.php?route=account/login`, { tab: 3, url: `${store}index.php?route=account/login` }],
     ['the offers', `${store}index.php?route=product/special`, { tab: 1, url: `${store}index.php?route=product/special` }],
-    ['a product', product, { tab: 0, url: product }],
+    ['a product', `${store}index.php?route=product/product&product_id=3`, { tab: 0, url: `${store}index.php?route=product/product&product_id=3` }],
     ['the shop itself', 'https://shop.zelmora.example', { tab: 0, url: store }],
     ['a query with no path', 'https://shop.zelmora.example?route=checkout/cart', { tab: 2, url: `${store}?route=checkout/cart` }],
     ['a route that only starts alike', `${store}index.php?route=checkout/cartoon`, { tab: 0, url: `${store}index.php?route=checkout/cartoon` }],
@@ -66,12 +66,7 @@ describe('where a link from outside goes', () => {
 
 describe('where a link goes on a shop with readable addresses', () => {
   const shop = 'https://sara.example/';
-  const rows: TabRow[] = [
-    { label: 'home', icon: 'home', path: '', showsSession: false },
-    { label: 'offers', icon: 'favorite', path: 'sale', showsSession: false, linkRoute: 'sale' },
-    { label: 'cart', icon: 'shopping_cart', path: 'checkout/cart', showsSession: true, linkRoute: 'checkout/cart' },
-    { label: 'account', icon: 'account_circle', path: 'customer/account/login', showsSession: true, linkRoute: 'customer/account' },
-  ];
+  const rows = readableRows;
   it.each<[string, string, number | undefined]>([
     ['the cart', 'checkout/cart', 2],
     ['the cart with a slash', 'checkout/cart/', 2],
@@ -125,7 +120,7 @@ describe('a link that opens the app', () => {
   };
 
   it('at a cold start, selects the cart tab and loads the link first, as its first page', async () => {
-    const cart = `${store}index.php?route=checkout/cart&coupon=EID`;
+    const cart = `${urls[2]}${urls[2]!.includes('?') ? '&' : '?'}coupon=EID`;
     await launchWith(cart);
     expect(tab(2)).toBeSelected();
     expect(log.mock.calls).toEqual([['2']]);

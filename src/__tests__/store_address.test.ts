@@ -1,8 +1,10 @@
 import { checkAndroidPackage, defaultAndroidPackage } from '../../config/android_package';
+import { barColors, contrastRatio } from '../../config/app_settings';
 import { checkLinkHosts, checkStoreBaseUrl, defaultStoreBaseUrl } from '../../config/store_address';
 import { tabTableFaults } from '../../config/tab_table';
 import iconGlyphs from '../icon_glyphs.json';
 import tabRows from '../tab_rows.json';
+import { glyphsFor, routeRows } from '../../test/tab_fixtures';
 
 const phone = { allowLoopbackHttp: false };
 const preview = { allowLoopbackHttp: true };
@@ -115,16 +117,15 @@ describe('the extra hosts whose links open the app', () => {
 });
 
 describe('the tab table', () => {
-  const glyphs = iconGlyphs as Record<string, { family: string }>;
-  // The app's own table, with one row changed.
-  const withRow = (index: number, change: object) => tabRows.map((row, at) => (at === index ? { ...row, ...change } : row));
-
   it('passes as the app ships it', () => {
-    expect(tabTableFaults(tabRows, glyphs)).toEqual([]);
+    expect(tabTableFaults(tabRows, iconGlyphs)).toEqual([]);
   });
 
+  // A table and its fonts, with one row changed.
+  const glyphs = glyphsFor(routeRows);
+  const withRow = (index: number, change: object) => routeRows.map((row, at) => (at === index ? { ...row, ...change } : row));
   it.each<[string, unknown, string[]]>([
-    ['three rows', tabRows.slice(0, 3), ['src/tab_rows.json: has 3 rows; the bar has four tabs']],
+    ['three rows', routeRows.slice(0, 3), ['src/tab_rows.json: has 3 rows; the bar has four tabs']],
     ['a path with a leading "/"', withRow(1, { path: '/sale' }), ['src/tab_rows.json: row 2, path: "/sale" starts with "/": write it relative to the store address']],
     ['a path with a scheme', withRow(1, { path: 'https://shop.example/sale' }), ['src/tab_rows.json: row 2, path: "https://shop.example/sale" names a scheme: write it relative to the store address']],
     ['a path that climbs out', withRow(2, { path: 'shop/../admin' }), ['src/tab_rows.json: row 3, path: "shop/../admin" leaves the store address with ".."']],
@@ -137,5 +138,24 @@ describe('the tab table', () => {
     ]],
   ])('names the file, the row and the field for %s', (_, rows, faults) => {
     expect(tabTableFaults(rows, glyphs)).toEqual(faults);
+  });
+});
+
+describe('the bar items\' colours', () => {
+  it.each([
+    ['the default red', '#B6000D', { selected: '#FFFFFF', unselected: '#AAAAAA' }],
+    ['a light yellow', '#FFE14D', { selected: '#1A1A1A', unselected: '#808080' }],
+    ['a dark green', '#0A6E5C', { selected: '#FFFFFF', unselected: '#B5B5B5' }],
+    ['a dark grey, on which grey 500 already does', '#3F3F3F', { selected: '#FFFFFF', unselected: '#9E9E9E' }],
+  ])('on %s, both at least 3:1 against the bar', (_, bar, colours) => {
+    const found = barColors(bar);
+    expect(found).toEqual(colours);
+    expect(contrastRatio(found.selected, bar)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(found.unselected, bar)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21);
+    expect(contrastRatio('#777777', '#FFFFFF')).toBeCloseTo(4.48, 2);
   });
 });

@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { pageWaitLimitMs, quietSpellMs } from '@/page/load_queue';
 import { WebViewExample, ZelmoraApp } from '@/shell/main';
+import tabRows from '@/tab_rows.json';
 import { tabs } from '@/tabs';
 import { colors } from '@/theme';
 import { launch } from '../../test/launch';
@@ -29,7 +30,7 @@ describe('at launch', () => {
   it('shows the four tabs right to left in table order, with the first one selected', async () => {
     await launch(<ZelmoraApp />);
     const items = screen.getAllByRole('tab');
-    expect(tabs.map((t) => t.label)).toEqual(['الصفحة الرئيسية', 'العروض', 'السلة', 'حسابي']);
+    expect(tabs.map((t) => t.label)).toEqual(tabRows.map((row) => row.label));
     expect(items).toEqual(tabs.map((_, index) => tab(index)));
     expect(StyleSheet.flatten(screen.getByTestId('tab-items').props.style)).toMatchObject({
       flexDirection: 'row-reverse',
@@ -39,12 +40,7 @@ describe('at launch', () => {
   });
 
   it('addresses the four pages from one store base, in tab order', () => {
-    expect(urls).toEqual([
-      'https://shop.zelmora.example/',
-      'https://shop.zelmora.example/index.php?route=product/special',
-      'https://shop.zelmora.example/index.php?route=checkout/cart',
-      'https://shop.zelmora.example/index.php?route=account/login',
-    ]);
+    expect(urls).toEqual(tabRows.map((row) => `https://shop.zelmora.example/${row.path}`));
   });
 
   it('starts the first page on the first render and each next one when the previous settles', async () => {
