@@ -106,6 +106,23 @@ describe('each command, with the settings in .env', () => {
     assert.deepEqual([config.name, config.primaryColor, config.android.package], ['Shop #1', '#0A7E3B', 'com.fromenv.app']);
   });
 
+  it('names where a bad value is set, for a command started by one that read the files too', async () => {
+    const bad = 'ZELMORA_BRAND_COLOR="B6000D" is not a colour written #RRGGBB, such as "#B6000D".';
+    const parentRead = (value) => ({ ZELMORA_BRAND_COLOR: 'B6000D', __ZELMORA_ENV_FROM_FILES: JSON.stringify({ ZELMORA_BRAND_COLOR: value }) });
+    for (const [name, file, env, where] of [
+      ['from .env', 'B6000D', {}, 'in an .env file'],
+      ['from the environment, over .env', '"#0A7E3B"', { ZELMORA_BRAND_COLOR: 'B6000D' }, 'in the environment'],
+      ['from the environment, after a parent read another value from .env', '"#0A7E3B"', parentRead('#0A7E3B'), 'in the environment'],
+      ['from .env, read by a parent', 'B6000D', parentRead('B6000D'), 'in an .env file'],
+    ]) {
+      await writeFile(path.join(copy.root, '.env'), `ZELMORA_BRAND_COLOR=${file}\n`);
+      const { code, stderr } = await runIn(copy.root, process.execPath, ['scripts/make_icons.mjs'], envWith(env));
+      assert.equal(code, 1, name);
+      assert.equal(stderr.trim(), `${bad} (ZELMORA_BRAND_COLOR is set ${where}.)`, name);
+    }
+    await writeFile(path.join(copy.root, '.env'), dotenv);
+  });
+
   it('every command stops on an unquoted # with the same one line', async () => {
     await writeFile(path.join(copy.root, '.env'), 'ZELMORA_BRAND_COLOR=#0A7E3B\n');
     const line = 'ZELMORA_BRAND_COLOR in .env reads as "": .env takes # as a comment, so quote a value that holds #, as in ZELMORA_BRAND_COLOR="#0A7E3B".';

@@ -55,8 +55,9 @@ function settingFileFaults(root) {
   return faults;
 }
 
-// The keys this loader took from files, for the commands it starts: Expo's
-// own marker would make the Expo CLI skip the files for its mode.
+// What this loader took from files, for the commands it starts, with the
+// values (a command may be started with another value): Expo's own marker
+// would make the Expo CLI skip the files for its mode.
 const fromFilesMarker = '__ZELMORA_ENV_FROM_FILES';
 
 /**
@@ -80,21 +81,23 @@ function loadSettings(root = projectRoot) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   }
-  const loaded = new Set(JSON.parse(process.env[fromFilesMarker] ?? '[]'));
+  const loaded = JSON.parse(process.env[fromFilesMarker] ?? '{}');
   for (const [key, value] of Object.entries(env)) {
     if (process.env[key] !== undefined || value === undefined) continue;
     process.env[key] = value;
-    loaded.add(key);
+    loaded[key] = value;
   }
-  process.env[fromFilesMarker] = JSON.stringify([...loaded]);
+  process.env[fromFilesMarker] = JSON.stringify(loaded);
 }
 
 /**
  * Whether a setting's value came from an .env file, by this loader or Expo's.
  * @param {string} setting
  */
-const isFromFile = (setting) =>
-  [fromFilesMarker, expoEnv.LOADED_ENV_NAME].some((marker) => JSON.parse(process.env[marker] ?? '[]').includes(setting));
+function isFromFile(setting) {
+  const loaded = JSON.parse(process.env[fromFilesMarker] ?? '{}');
+  return (setting in loaded && loaded[setting] === process.env[setting]) || JSON.parse(process.env[expoEnv.LOADED_ENV_NAME] ?? '[]').includes(setting);
+}
 
 /**
  * A setting's value, with an empty one as unset.
