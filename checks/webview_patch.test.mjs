@@ -8,6 +8,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { parse as parseJava } from 'java-parser';
+import ts from 'typescript';
 import { Language, Parser } from 'web-tree-sitter';
 
 const require = createRequire(import.meta.url);
@@ -56,6 +57,22 @@ const parsers = {
     }
   },
   '.xml': (source) => XML.parseXMLAsync(source),
+  '.ts': (source) => {
+    const file = ts.createSourceFile('patched.ts', source, ts.ScriptTarget.Latest, true);
+    const [first] = file.parseDiagnostics;
+    if (first) throw new SyntaxError(`TypeScript syntax error: ${ts.flattenDiagnosticMessageText(first.messageText, ' ')}`);
+  },
+  // Groovy is not parsed here (the native check runs Groovy): its brackets
+  // balance, outside strings and comments.
+  '.gradle': (source) => {
+    const open = [];
+    const text = source.replace(/\/\*[\s\S]*?\*\/|\/\/.*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"/g, '');
+    for (const char of text) {
+      if ('({['.includes(char)) open.push(char);
+      else if (')}]'.includes(char) && open.pop() !== '({['[')}]'.indexOf(char)]) throw new SyntaxError(`unbalanced ${char}`);
+    }
+    if (open.length > 0) throw new SyntaxError(`unclosed ${open.at(-1)}`);
+  },
 };
 
 const behaviours = [
@@ -129,6 +146,51 @@ const behaviours = [
     file: 'android/src/main/res/values/strings.xml',
     has: [/<string name="rnc_webview_download_unsupported">[^<]+<\/string>/],
   },
+  {
+    what: 'pauses the view while its paused prop is set, and resumes it after',
+    file: java('RNCWebViewManagerImpl.kt'),
+    region: ['fun setPaused', 'fun setNestedScrollEnabled'],
+    has: [/if \(paused\) viewWrapper\.webView\.onPause\(\) else viewWrapper\.webView\.onResume\(\)/, /viewWrapper\.isEnabled = enabled/, /viewWrapper\.setColorSchemeColors\(color\)/],
+  },
+  {
+    what: 'pulls to refresh only when set, at the page\'s top as the page answers, and not while a page loads',
+    file: java('RNCWebViewWrapper.kt'),
+    has: [
+      /class RNCWebViewWrapper\(context: Context, webView: RNCWebView\) : SwipeRefreshLayout\(context\)/,
+      /val webView: RNCWebView = webView/,
+      /isEnabled = false/,
+      /setOnChildScrollUpCallback \{ _, _ -> !pageAtTop \|\| webView\.progress < 100 \|\| webView\.canScrollVertically\(-1\) \}/,
+      /ev\.actionMasked == MotionEvent\.ACTION_DOWN\) \{\s*pageAtTop = false/,
+      /document\.elementFromPoint\(x,y\)/,
+      /webView\.dispatchEvent\(webView, TopPullRefreshEvent\(id, event\)\)/,
+    ],
+  },
+  {
+    what: 'stops the pull\'s spinner when a page commits and when a load ends',
+    file: java('RNCWebViewClient.java'),
+    region: ['public void onPageFinished', 'public void onReceivedHttpAuthRequest'],
+    has: [/super\.onPageFinished\(webView, url\);\s*pageSettled\(webView\);/, /mLastLoadFailed = false;\s*pageSettled\(webView\);/],
+  },
+  {
+    what: 'declares the pause and pull props and the pull event to React Native',
+    file: 'src/RNCWebViewNativeComponent.ts',
+    has: [/paused\?: boolean;/, /refreshOnPull\?: boolean;/, /pullRefreshColor\?: ColorValue;/, /onPullRefresh\?: DirectEventHandler<WebViewNativeEvent>;/],
+  },
+  {
+    what: 'sets the new props and sends the pull event in the new architecture',
+    file: 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java',
+    has: [
+      /@ReactProp\(name = "paused"\)\s*public void setPaused/,
+      /@ReactProp\(name = "refreshOnPull"\)\s*public void setRefreshOnPull/,
+      /@ReactProp\(name = "pullRefreshColor", customType = "Color"\)\s*public void setPullRefreshColor/,
+      /export\.put\(TopPullRefreshEvent\.EVENT_NAME, MapBuilder\.of\("registrationName", "onPullRefresh"\)\)/,
+    ],
+  },
+  {
+    what: 'depends on the swipe-to-refresh layout at React Native\'s own version',
+    file: 'android/build.gradle',
+    has: [/implementation "androidx\.swiperefreshlayout:swiperefreshlayout:1\.1\.0"/],
+  },
 ];
 
 describe('the installed react-native-webview', () => {
@@ -147,6 +209,8 @@ describe('the installed react-native-webview', () => {
       '.java': 'class A { void f() { int x = 1 } }',
       '.kt': 'class A { fun f() { val x = listOf(1, }',
       '.xml': '<resources><string name="a">b</resources>',
+      '.ts': 'const a = { b: 1, ;',
+      '.gradle': 'dependencies {\n  implementation "a:b:1"\n',
     };
     for (const [extension, source] of Object.entries(broken)) {
       await assert.rejects(async () => parsers[extension](source), `${extension} is refused`);

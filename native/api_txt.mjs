@@ -18,7 +18,7 @@ export function stripAnnotations(text) {
     out += text[at];
     at += 1;
   }
-  return out.replace(/([\w>\]])[?!]/g, '$1');
+  return out.replace(/([\w>\].])[?!]/g, '$1');
 }
 
 function skipBalanced(text, at) {

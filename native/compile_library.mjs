@@ -14,12 +14,13 @@ export const libraryRoot = path.dirname(require.resolve('react-native-webview/pa
 export const patchFile = path.join(import.meta.dirname, '..', 'patches', 'react-native-webview+13.16.1.patch');
 const libraryPackage = 'com.reactnativecommunity.webview';
 
-// The library's codegen output, from React Native's own codegen.
-async function codegen(out) {
+// The codegen output of a copy of the library (its android/ and src/ side
+// by side), from React Native's own codegen.
+async function codegen(androidDir, out) {
   const combine = require('@react-native/codegen/lib/cli/combine/combine-js-to-schema.js');
   const { execute } = require('react-native/scripts/codegen/generate-specs-cli-executor.js');
   const config = JSON.parse(await readFile(path.join(libraryRoot, 'package.json'), 'utf8')).codegenConfig;
-  const files = await sourceFiles(path.join(libraryRoot, config.jsSrcsDir), ['.ts', '.tsx', '.js']);
+  const files = await sourceFiles(path.join(path.dirname(androidDir), config.jsSrcsDir), ['.ts', '.tsx', '.js']);
   const schema = combine.combineSchemasInFileList(files, 'android', /NativeSampleTurboModule/);
   const schemaFile = path.join(out, 'schema.json');
   await mkdir(out, { recursive: true });
@@ -65,12 +66,12 @@ public final class BuildConfig {
 }
 `;
 
-// The library's android/ folder as the patch found it: a copy with the
-// patch taken back out.
+// The library's android/ folder as the patch found it: a copy, with its
+// src/ for the codegen, with the patch taken back out.
 export async function pristineLibrary(work) {
   const root = path.join(work, 'pristine');
   await rm(root, { recursive: true, force: true });
-  await cp(path.join(libraryRoot, 'android'), path.join(root, 'android'), { recursive: true });
+  for (const dir of ['android', 'src']) await cp(path.join(libraryRoot, dir), path.join(root, dir), { recursive: true });
   const result = await compiler('patch', ['-R', '-p3', '-s', '-d', root, '-i', patchFile]);
   if (result.code !== 0) throw new Error(`the patch does not come out of the installed library: ${result.output}`);
   return path.join(root, 'android');
@@ -79,17 +80,23 @@ export async function pristineLibrary(work) {
 const librarySources = (androidDir) =>
   Promise.all([sourceFiles(path.join(androidDir, 'src', 'main', 'java')), sourceFiles(path.join(androidDir, 'src', 'newarch'))]).then((lists) => lists.flat());
 
-// The codegen output, and every source of the given copies of the library.
+// The codegen output of each given copy of the library, by its android/.
+export async function codegenOf(work, androidDirs) {
+  const outputs = await Promise.all(androidDirs.map((dir, index) => codegen(dir, path.join(work, `codegen-${index}`))));
+  return new Map(androidDirs.map((dir, index) => [dir, outputs[index]]));
+}
+
+// Every source of the given copies of the library, and their codegen output.
 export async function buildSources(work, androidDirs) {
-  const generated = await codegen(path.join(work, 'codegen'));
-  return [...generated, ...(await Promise.all(androidDirs.map(librarySources))).flat()];
+  const generated = await codegenOf(work, androidDirs);
+  return [...[...generated.values()].flat(), ...(await Promise.all(androidDirs.map(librarySources))).flat()];
 }
 
 // Generates and compiles the stubs that every compile of the library shares.
 export async function buildStubs(work, androidDirs) {
   await ensureKotlin();
-  const sources = await buildSources(work, androidDirs);
-  const generated = sources.filter((file) => file.startsWith(path.join(work, 'codegen')));
+  const generated = await codegenOf(work, androidDirs);
+  const sources = [...[...generated.values()].flat(), ...(await Promise.all(androidDirs.map(librarySources))).flat()];
   const { files, missing } = await stubSources(sources);
   if (missing.length > 0) {
     return { code: 1, output: `Android classes the cut signature file lacks (run native/cut_android_api.mjs): ${missing.join(', ')}`, generated };

@@ -44,14 +44,14 @@ describe('the web view library, compiled against the API signatures', () => {
   it('has stubs that compile', () => assertCompiled(stubs, 'the stubs made from the signature files do not compile'));
 
   it('compiles as published, Kotlin then Java', async () => {
-    const { kotlin, java } = await compileLibrary(pristine, { work, stubs: stubs.classes, generated: stubs.generated, label: 'pristine' });
+    const { kotlin, java } = await compileLibrary(pristine, { work, stubs: stubs.classes, generated: stubs.generated.get(pristine), label: 'pristine' });
     const fault = 'the published library compiles for every user of it, so these errors are faults of the stubs (native/)';
     assertCompiled(kotlin, `${fault}; Kotlin`, path.dirname(pristine));
     assertCompiled(java, `${fault}; Java`, path.dirname(pristine));
   });
 
   it('compiles with our patch, Kotlin then Java', async () => {
-    const { kotlin, java } = await compileLibrary(patched, { work, stubs: stubs.classes, generated: stubs.generated, label: 'patched' });
+    const { kotlin, java } = await compileLibrary(patched, { work, stubs: stubs.classes, generated: stubs.generated.get(patched), label: 'patched' });
     assertCompiled(kotlin, 'the patched library, Kotlin', libraryRoot);
     assertCompiled(java, 'the patched library, Java', libraryRoot);
   });
@@ -131,7 +131,7 @@ describe('the check bites', { concurrency: 6 }, () => {
       const root = path.join(work, `broken-${index}`);
       await cp(patched, path.join(root, 'android'), { recursive: true });
       await breakFile(path.join(root, file), from, to);
-      const { kotlin, java } = await compileLibrary(path.join(root, 'android'), { work, stubs: stubs.classes, generated: stubs.generated, label: `broken-${index}` });
+      const { kotlin, java } = await compileLibrary(path.join(root, 'android'), { work, stubs: stubs.classes, generated: stubs.generated.get(patched), label: `broken-${index}` });
       const failed = kotlin.code !== 0 ? kotlin : java;
       assert.notEqual(failed.code, 0, 'the broken copy compiles');
       await assertReportedAt(compilerErrors(failed.output, root), root, reportedFile, reportedAt);
