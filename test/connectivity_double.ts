@@ -32,12 +32,18 @@ export function resetConnectivity() {
 }
 
 // React Native's AppState, whose preset stand-in never changes: call before
-// rendering; the function it returns brings the app back to the front.
-export function watchForeground(): () => void {
+// rendering; the function it returns moves the app to that state.
+export function watchAppState(): (state: AppStateStatus) => void {
   const listeners: ((state: AppStateStatus) => void)[] = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
     listeners.push(listener);
     return { remove: () => {} };
   });
-  return () => act(() => listeners.forEach((listener) => listener('active')));
+  return (state) => act(() => listeners.forEach((listener) => listener(state)));
+}
+
+// The same, for a test that only brings the app back to the front.
+export function watchForeground(): () => void {
+  const moveTo = watchAppState();
+  return () => moveTo('active');
 }

@@ -34,6 +34,11 @@ export const engineCases = {
   'HTTP error status': 'RNCWebViewClient.onReceivedHttpError (main frame) → topHttpError as the headers arrive, then an ordinary load',
   'new window': 'RNCWebChromeClient.onCreateWindow; the new view\'s shouldOverrideUrlLoading → topOpenWindow for a GET, with our patch\'s hasGesture (isUserGesture); nothing for a POST',
   'renderer loss': 'RNCWebViewClient.onRenderProcessGone → topRenderProcessGone; the view takes no command after it',
+  // Our patch's props and event, and the library's message bridge.
+  pause: 'RNCWebViewManagerImpl.setPaused (a paused prop that changed) → WebView.onPause, or onResume once false',
+  pull: 'RNCWebViewWrapper (a SwipeRefreshLayout, enabled by setRefreshOnPull): its OnChildScrollUpCallback lets a pull start only with the page at its top and progress 100; the OnRefreshListener sends topPullRefresh; RNCWebViewClient.onPageStarted and onPageFinished call pageSettled, which stops the spinner',
+  'page script': 'RNCWebViewClient.onPageStarted → RNCWebView.callInjectedJavaScriptBeforeContentLoaded (evaluateJavascript, the main frame alone) at each commit; RNCWebViewManagerImpl.receiveCommand "injectJavaScript" → evaluateJavascript in the page shown',
+  message: 'a frame\'s ReactNativeWebView.postMessage: WebViewCompat.WebMessageListener.onPostMessage (RNCWebView.createRNCWebViewBridge) → RNCWebView.onMessage with the sending frame\'s origin as the url, or on the fallback path (RNCWebViewBridge.postMessage) the main frame\'s getUrl(); then, posted to the UI thread, RNCWebViewMessagingModule.onMessage with createWebViewEvent and data',
 } as const;
 
 type Entry = { url: string };
@@ -70,6 +75,21 @@ export type WebViewDouble = {
   asked: { url: string; allowed: boolean }[];
   playing: number;
   deferred: (() => void)[];
+  // WebView.onPause and onResume, in order.
+  pauses: ('onPause' | 'onResume')[];
+  // The pull's spinner is up.
+  refreshing: boolean;
+  // The document the view shows, for the app's scripts to run in.
+  page: PageModel | undefined;
+};
+
+// The main frame's document: the globals the app's scripts use.
+export type PageModel = {
+  window: Record<string, unknown>;
+  navigator: Record<string, unknown> & { userActivation: { isActive: boolean } };
+  location: { origin: string; href: string };
+  // The page's audio and video elements.
+  media: { playing: boolean }[];
 };
 
 export const webViews: WebViewDouble[] = [];
@@ -97,7 +117,7 @@ export const nativeCommands = {
   }),
   goForward: (view: WebViewDouble) => command(view, 'goForward'),
   stopLoading: (view: WebViewDouble) => command(view, 'stopLoading'),
-  injectJavaScript: (view: WebViewDouble) => command(view, 'injectJavaScript'),
+  injectJavaScript: (view: WebViewDouble, script: string) => command(view, 'injectJavaScript', () => runInPage(view, script)),
   requestFocus: (view: WebViewDouble) => command(view, 'requestFocus'),
   postMessage: (view: WebViewDouble) => command(view, 'postMessage'),
   clearFormData: (view: WebViewDouble) => command(view, 'clearFormData'),
@@ -163,6 +183,9 @@ export function RNCWebView({ ref, ...props }: NativeProps & { ref?: Ref<WebViewD
       asked: [],
       playing: 0,
       deferred: [],
+      pauses: [],
+      refreshing: false,
+      page: undefined,
     };
     webViews.push(created);
     return created;
@@ -177,6 +200,14 @@ export function RNCWebView({ ref, ...props }: NativeProps & { ref?: Ref<WebViewD
     lastSource.current = sourceKey;
     view.sources.push(props.newSource);
     later(view, () => loadSource(view, props.newSource));
+  });
+  // RNCWebViewManagerImpl.setPaused, for a value that changed.
+  const lastPaused = useRef(false);
+  useEffect(() => {
+    const paused = props.paused === true;
+    if (paused === lastPaused.current) return;
+    lastPaused.current = paused;
+    view.pauses.push(paused ? 'onPause' : 'onResume');
   });
   useImperativeHandle(ref, () => view, [view]);
   useEffect(
@@ -235,7 +266,8 @@ type EventName =
   | 'onHttpError'
   | 'onOpenWindow'
   | 'onShouldStartLoadWithRequest'
-  | 'onRenderProcessGone';
+  | 'onRenderProcessGone'
+  | 'onPullRefresh';
 
 // A direct event as React Native hands it to a handler.
 function dispatch(view: WebViewDouble, name: EventName, nativeEvent: object) {
@@ -255,6 +287,7 @@ function dispatch(view: WebViewDouble, name: EventName, nativeEvent: object) {
 const engine = {
   onPageStarted: (view: WebViewDouble) => {
     view.lastLoadFailed = false;
+    view.refreshing = false;
   },
   doUpdateVisitedHistory: (view: WebViewDouble, url: string) =>
     dispatch(view, 'onLoadingStart', webViewEvent(view, url)),
@@ -265,7 +298,13 @@ const engine = {
     dispatch(view, 'onLoadingProgress', { target: 1, title, url, canGoBack, canGoForward, progress: percent / 100 });
   },
   onPageFinished: (view: WebViewDouble, url: string) => {
+    view.refreshing = false;
     if (!view.lastLoadFailed) dispatch(view, 'onLoadingFinish', webViewEvent(view, url));
+  },
+  // Posted to the UI thread, then to the library's JS.
+  onMessage: (view: WebViewDouble, data: string, sourceUrl: string | null) => {
+    const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as { onMessage: (event: object) => void };
+    act(() => messaging.onMessage({ nativeEvent: { ...webViewEvent(view, sourceUrl), data }, messagingModuleName: view.props.messagingModuleName }));
   },
   onReceivedError: (view: WebViewDouble, url: string, { code, description }: LoadError) => {
     view.lastLoadFailed = true;
@@ -310,7 +349,49 @@ function commit(view: WebViewDouble, navigation: Navigation, url: string) {
 function arrival(view: WebViewDouble, navigation: Navigation, url: string) {
   engine.onPageStarted(view);
   commit(view, navigation, url);
+  newPage(view, url);
   engine.doUpdateVisitedHistory(view, url);
+}
+
+const originOf = (url: string) => /^[a-z]+:\/\/[^/?#]+/i.exec(url)?.[0].toLowerCase() ?? 'null';
+
+// A new document, with the library's bridge in its window, and the app's
+// script from before its content (callInjectedJavaScriptBeforeContentLoaded).
+function newPage(view: WebViewDouble, url: string) {
+  const page: PageModel = {
+    window: {},
+    navigator: { userActivation: { isActive: false } },
+    location: { origin: originOf(url), href: url },
+    media: [],
+  };
+  page.window.ReactNativeWebView = {
+    postMessage: (data: string) => {
+      if (view.props.messagingEnabled) engine.onMessage(view, String(data), page.location.origin);
+    },
+  };
+  view.page = page;
+  const script = view.props.injectedJavaScriptBeforeContentLoaded;
+  if (script) runInPage(view, script);
+}
+
+// evaluateJavascript in the view's document, with the globals it uses.
+function runInPage(view: WebViewDouble, script: string) {
+  const page = view.page;
+  if (!page || view.gone) return;
+  const document = {
+    querySelectorAll: (selector: string) =>
+      selector === 'audio,video' ? page.media.map((element) => ({ pause: () => (element.playing = false) })) : [],
+  };
+  // The app's own page scripts, run as the engine runs them.
+  new Function('window', 'navigator', 'location', 'document', 'DOMException', script)(page.window, page.navigator, page.location, document, PageException);
+}
+
+// DOMException, as pages see it.
+class PageException extends Error {
+  constructor(message: string, name: string) {
+    super(message);
+    this.name = name;
+  }
 }
 
 function takePending(view: WebViewDouble): Navigation {
@@ -436,12 +517,57 @@ const scenes = {
   openWindow: (view: WebViewDouble, targetUrl: string, method: 'GET' | 'POST' = 'GET', { by = 'tap' }: Asker = {}) => {
     if (method === 'GET') dispatch(view, 'onOpenWindow', { targetUrl, hasGesture: by.includes('tap') });
   },
+  // A video starts playing in the page, as the shopper tapped it; answers it.
+  play: (view: WebViewDouble) => {
+    const element = { playing: true };
+    view.page?.media.push(element);
+    return element;
+  },
+  // "pull": a pull down; answers whether it started a refresh. atTop: the
+  // page's own answer at the touch down.
+  pull: (view: WebViewDouble, { atTop = true }: { atTop?: boolean } = {}): boolean => {
+    if (!view.props.refreshOnPull || !atTop || view.progress < 100 || view.refreshing) return false;
+    view.refreshing = true;
+    dispatch(view, 'onPullRefresh', { url: currentUrl(view) });
+    return true;
+  },
+  // The page's share button: navigator.share, tapped for or not. Answers the
+  // page's promise, settled or not.
+  share: (view: WebViewDouble, data: unknown, { tap = true }: { tap?: boolean } = {}) => {
+    const page = view.page;
+    if (!page) throw new Error('the view shows no page');
+    page.navigator.userActivation.isActive = tap;
+    const share = page.navigator.share as ((data: unknown) => Promise<void>) | undefined;
+    if (!share) throw new Error('the page has no navigator.share');
+    return watch(share(data));
+  },
+  // "message": a message from a frame of the page, by its own script: on the
+  // fallback path its url is the main frame's.
+  message: (view: WebViewDouble, data: string, { frameOrigin, fallback = false }: { frameOrigin: string; fallback?: boolean }) => {
+    if (view.props.messagingEnabled) engine.onMessage(view, data, fallback ? currentUrl(view) : frameOrigin);
+  },
   rendererGone: (view: WebViewDouble) => {
     dispatch(view, 'onRenderProcessGone', { ...webViewEvent(view, currentUrl(view)), didCrash: true });
     view.gone = true;
     view.pending = undefined;
   },
 };
+
+// A promise's outcome, as far as it has one.
+export type Watched = { state: 'pending' | 'resolved' | 'rejected'; error?: { name: string } };
+function watch(promise: Promise<void>): Watched {
+  const watched: Watched = { state: 'pending' };
+  promise.then(
+    () => {
+      watched.state = 'resolved';
+    },
+    (error: { name: string }) => {
+      watched.state = 'rejected';
+      watched.error = error;
+    },
+  );
+  return watched;
+}
 
 // Each helper plays its case whole before the commands it caused take effect.
 export const fire = Object.fromEntries(

@@ -26,7 +26,7 @@ describe('render work', () => {
     expect(renderedBy(() => fire.progress(liveWebViews()[index]!, 0.5))).toEqual([`WebViewCustom#${index}`]);
   });
 
-  it('a tap re-renders the shell, its bar and the two pages it shows and hides, and no web view', async () => {
+  it('a tap re-renders the shell, its bar and the two pages it shows and hides, whose web views change only paused', async () => {
     await launchAll();
     const renderedBy = renderLog(components);
     const views = liveWebViews();
@@ -36,9 +36,15 @@ describe('render work', () => {
     const rendered = renderedBy(() => fireEvent.press(tab(1)));
     expect(rendered).toEqual(expect.arrayContaining(['WebViewExample#0', 'BarItem#0', 'BarItem#1']));
     expect(rendered.filter((name) => name.startsWith('WebViewCustom')).sort()).toEqual(['WebViewCustom#0', 'WebViewCustom#1']);
-    expect(rendered.filter((name) => name.startsWith('StoreWebView'))).toEqual([]);
-    expect(views.map((view) => view.props)).toEqual(propsBefore);
-    views.forEach((view, i) => expect(view.renders).toBe(rendersBefore[i]));
+    expect(rendered.filter((name) => name.startsWith('StoreWebView')).sort()).toEqual(['StoreWebView#0', 'StoreWebView#1']);
+    // By value, as React Native sends a prop to the native side.
+    const valueOf = (props: object, key: string) => {
+      const value = (props as Record<string, unknown>)[key];
+      return typeof value === 'function' ? value : JSON.stringify(value);
+    };
+    const changed = views.map((view, i) => Object.keys(view.props).filter((key) => valueOf(view.props, key) !== valueOf(propsBefore[i]!, key)));
+    expect(changed).toEqual([['paused'], ['paused'], [], []]);
+    views.forEach((view, i) => expect(view.renders).toBe(rendersBefore[i]! + (i < 2 ? 1 : 0)));
   });
 
   it('each web view receives its address once, through launch, taps and loads', async () => {

@@ -1,11 +1,12 @@
 import { Linking, StyleSheet } from 'react-native';
 
+import { shareScript } from '@/page/share_bridge';
 import { colors } from '@/theme';
 import { launch } from '../../test/launch';
 import { fire, liveWebViews } from '../../test/web_view_double';
 
 describe('every store web view', () => {
-  it('hands the engine its settings, with no file access, mixed content or script bridge', async () => {
+  it('hands the engine its settings, with no file access or mixed content, and the message bridge for share alone', async () => {
     jest.useFakeTimers();
     await launch();
     for (let index = 0; index < 4; index += 1) fire.load(liveWebViews()[index]!);
@@ -27,14 +28,17 @@ describe('every store web view', () => {
         webviewDebuggingEnabled: __DEV__,
         geolocationEnabled: false,
         thirdPartyCookiesEnabled: true,
-        // No script bridge into the pages.
-        messagingEnabled: false,
+        // The bridge reaches every frame: only the share script's messages,
+        // with its token, are heard.
+        messagingEnabled: true,
         // New windows come to the app, not to a hidden view with no client.
         hasOnOpenWindowEvent: true,
       });
       expect(StyleSheet.flatten(props.style)).toMatchObject({ backgroundColor: colors.pageBackground });
       expect(props.injectedJavaScript).toBeUndefined();
-      expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+      // The share script, in the main frame alone.
+      expect(props.injectedJavaScriptBeforeContentLoaded).toBe(shareScript);
+      expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
       // Texts the library shows on its own speak Arabic.
       expect(props.downloadingMessage).toMatch(/^[\u0600-\u06FF ]+$/);
       expect(props.lackPermissionToDownloadMessage).toMatch(/^[\u0600-\u06FF ]+$/);

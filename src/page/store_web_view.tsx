@@ -1,8 +1,9 @@
-import { type ComponentProps, type ComponentRef, type Ref, useImperativeHandle, useRef } from 'react';
+import { type ComponentProps, type ComponentRef, type Ref, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
+import { shareScript, useShareBridge } from '@/page/share_bridge';
 import type { PageState, StoreWebViewProps } from '@/page/store_web_view_types';
 import { colors } from '@/theme';
 
@@ -18,8 +19,15 @@ export function StoreWebView({
   onNavigationRequest,
   onOpenWindow,
   onViewGone,
+  paused,
+  onPull,
 }: StoreWebViewProps) {
   const webView = useRef<WebView>(null);
+  const share = useShareBridge(webView);
+  // onPause leaves media playing; nothing resumes it when the page wakes.
+  useEffect(() => {
+    if (paused) webView.current?.injectJavaScript(pauseMedia);
+  }, [paused]);
   const native = useRef<NativeView>(null);
   // Whether the shopper tapped for the request that began the redirect chain
   // under way: its redirects carry no tap of their own.
@@ -53,7 +61,11 @@ export function StoreWebView({
       // The first load; the address never changes after it.
       source={{ uri: url }}
       // The library types the component as a bare native one.
-      nativeConfig={{ component: NativeWebView as unknown as typeof RNCWebView, props: { onNativeView } }}
+      nativeConfig={{
+        component: NativeWebView as unknown as typeof RNCWebView,
+        // Our library patch's props: see patches/.
+        props: { onNativeView, paused, refreshOnPull: true, pullRefreshColor: colors.brandRed, onPullRefresh: onPull },
+      }}
       style={styles.webView}
       containerStyle={styles.container}
       // Every navigation reaches onNavigationRequest; the library would
@@ -82,7 +94,12 @@ export function StoreWebView({
       webviewDebuggingEnabled={__DEV__}
       downloadingMessage="جارٍ تنزيل الملف"
       lackPermissionToDownloadMessage="لا يمكن تنزيل الملف دون إذن التخزين"
-      onLoadStart={(event) => onPageStarted(pageState(event.nativeEvent))}
+      onLoadStart={(event) => {
+        share.onPageStarted(event.nativeEvent.url);
+        onPageStarted(pageState(event.nativeEvent));
+      }}
+      injectedJavaScriptBeforeContentLoaded={shareScript}
+      onMessage={share.onMessage}
       onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoad={(event) => onPageFinished(pageState(event.nativeEvent))}
       onError={(event) => {
@@ -115,6 +132,8 @@ function NativeWebView({ ref, onNativeView, ...props }: NativeWebViewProps) {
 }
 
 const allOrigins = ['*'];
+
+const pauseMedia = 'document.querySelectorAll("audio,video").forEach(function(m){m.pause()});true;';
 
 const renderNothing = () => <></>;
 

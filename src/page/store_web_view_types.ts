@@ -34,4 +34,10 @@ export type StoreWebViewProps = {
   // The shopper tapped into the page, where nothing else tells of it (a
   // browser frame): what follows there may be a load.
   onTapInPage: () => void;
+  // The page rests (a hidden tab, or the app in the background): no drawing
+  // or animation frames, and its audio and video paused; its scripts and
+  // loads go on. Nothing plays again by itself when it wakes.
+  paused: boolean;
+  // The shopper pulled the page down at its top, where the phone allows it.
+  onPull: () => void;
 };

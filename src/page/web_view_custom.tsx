@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LinkTarget } from '@/links/incoming_link';
+import { useAppActive } from '@/page/app_active';
 import { type PageTicket, startAtOnce } from '@/page/load_queue';
 import { freshHistory, nextHistory, type PageEvent } from '@/page/page_history';
 import { usePageRetries } from '@/page/page_retries';
@@ -121,6 +122,20 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
     loads.touched();
     shopperLoadStarts();
   };
+  // A pull at the top of a page that has loaded: the page again, as the
+  // shopper's own load (the tab in front, so it goes at once), with its card.
+  const onPull = () => {
+    const { appLoad, shopperLoad } = history.current;
+    if (appLoad !== 'done' || shopperLoad !== 'done' || !retries.isLive()) return;
+    loads.touched();
+    shopperLoadStarts();
+    setProgress(0);
+    controller.current?.reload();
+  };
+  // A hidden tab rests, and so does every tab while the app is away; a tab
+  // wakes as it is shown, in the same render.
+  const appActive = useAppActive();
+  const paused = !visible || !appActive;
 
   // An address the shopper asked for (a link from outside, a window, an
   // intent's fallback) loads for real, even the one shown, in its turn.
@@ -165,6 +180,8 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
             onOpenWindow={onOpenWindow}
             onViewGone={onViewGone}
             onTapInPage={onTapInPage}
+            paused={paused}
+            onPull={onPull}
           />
         ) : null}
       </SafeAreaView>
