@@ -119,9 +119,9 @@ describe('navigator.share on the shop\'s pages', () => {
 
 describe('the share messages the app hears', () => {
   it.each<[string, (token: string) => string, { frameOrigin: string; fallback?: boolean }]>([
-    ['a frame\'s, with no token', () => JSON.stringify({ id: 1, data: product }), { frameOrigin: 'https://ads.example' }],
-    ['a frame\'s, with a wrong token', () => JSON.stringify({ zelmoraShare: 'guess', id: 1, data: product }), { frameOrigin: 'https://ads.example' }],
-    ['a frame\'s on the fallback path, whose address is the main frame\'s, with a wrong token', () => JSON.stringify({ zelmoraShare: 'guess', id: 1, data: product }), { frameOrigin: 'https://ads.example', fallback: true }],
+    ['a frame\'s, with no token', () => JSON.stringify({ data: product }), { frameOrigin: 'https://ads.example' }],
+    ['a frame\'s, with a wrong token', () => JSON.stringify({ zelmoraShare: 'guess', data: product }), { frameOrigin: 'https://ads.example' }],
+    ['a frame\'s on the fallback path, whose address is the main frame\'s, with a wrong token', () => JSON.stringify({ zelmoraShare: 'guess', data: product }), { frameOrigin: 'https://ads.example', fallback: true }],
     ['one from another origin, even with the page\'s token', (message) => message, { frameOrigin: 'https://pay.example' }],
     ['one that is no JSON', () => 'share please', { frameOrigin: store }],
   ])('drops %s', async (_, message, from) => {

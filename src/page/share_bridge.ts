@@ -18,36 +18,28 @@ const isShop = (url: string | null | undefined) => shopOrigins.includes(originOf
 // Runs in the main frame before the page's own scripts. The page gets its
 // token once, or a new one from whoever knows the old one (a pushState keeps
 // the page and its script); only the app's script in this frame knows it.
-export const shareScript = `(function(){
-var n=navigator;if(n.share||${JSON.stringify(shopOrigins)}.indexOf(location.origin)<0)return;
-var token,open=0,count=0,waiting={};
-function fail(name,text){return Promise.reject(new DOMException(text,name))}
-function check(d){if(!d||typeof d!=="object"||(d.files&&d.files.length))return;var out={},any=0;
-["title","text","url"].forEach(function(k){if(d[k]!==undefined){out[k]=String(d[k]);any=1}});
-if(out.url!==undefined){try{var u=new URL(out.url,location.href);if(!/^https?:$/.test(u.protocol))return;out.url=u.href}catch(e){return}}
-return any?out:undefined}
-Object.defineProperty(window,"__zelmoraShare",{value:function(t,id,outcome){
-if(outcome===undefined){if(token===undefined||token===id)token=t;return}
-var w=t===token&&waiting[id];if(!w)return;delete waiting[id];open=0;
-if(outcome==="shared")w[0]();else w[1](new DOMException("Share canceled",outcome==="failed"?"DataError":"AbortError"))}});
-n.canShare=function(d){return !!check(d)};
-n.share=function(d){
-if(open||token===undefined)return fail("InvalidStateError","A share is already open");
-if(!(n.userActivation&&n.userActivation.isActive))return fail("NotAllowedError","Share needs a tap");
-var out=check(d);if(!out)return Promise.reject(new TypeError("Nothing to share"));
-open=1;var id=++count;
-return new Promise(function(resolve,reject){waiting[id]=[resolve,reject];
-window.ReactNativeWebView.postMessage(JSON.stringify({zelmoraShare:token,id:id,data:out}))})};
-})();true;`;
+// One share at a time: the app settles the open one.
+export const shareScript = `(function(){var n=navigator,t,w;if(n.share||${JSON.stringify(shopOrigins)}.indexOf(location.origin)<0)return;
+function no(m,e){return Promise.reject(e||new DOMException("",m))}
+function ok(d){var o={},a;if(!d||typeof d!="object"||d.files&&d.files.length)return;
+["title","text","url"].forEach(function(k){if(d[k]!==void 0){o[k]=String(d[k]);a=1}});
+if(o.url!==void 0)try{var u=new URL(o.url,location.href);if(!/^https?:$/.test(u.protocol))return;o.url=u.href}catch(e){return}
+return a&&o}
+Object.defineProperty(window,"__zelmoraShare",{value:function(k,b,r){if(r===void 0){if(t===void 0||t===b)t=k}
+else if(k===t&&w){var p=w;w=0;r=="shared"?p[0]():p[1](new DOMException("",r=="failed"?"DataError":"AbortError"))}}});
+n.canShare=function(d){return!!ok(d)};
+n.share=function(d){var o;if(w||t===void 0)return no("InvalidStateError");
+if(!(n.userActivation&&n.userActivation.isActive))return no("NotAllowedError");
+if(!(o=ok(d)))return no(0,new TypeError("Nothing to share"));
+return new Promise(function(s,j){w=[s,j];window.ReactNativeWebView.postMessage(JSON.stringify({zelmoraShare:t,data:o}))})}})();true;`;
 
-type ShareData = { title?: unknown; text?: unknown; url?: unknown };
-type ShareMessage = { zelmoraShare?: unknown; id?: unknown; data?: ShareData };
+type ShareMessage = { zelmoraShare?: unknown; data?: { title?: unknown; text?: unknown; url?: unknown } };
 
 // A token no frame can guess: Hermes has no crypto, but nothing outside the
 // app sees its random numbers.
-const newToken = () => [0, 1, 2].map(() => Math.random().toString(36).slice(2)).join('');
+const newToken = () => Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
 
-const asText = (value: unknown) => (typeof value === 'string' ? value.slice(0, 2000) : undefined);
+const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 2000) : '');
 
 // One share sheet at a time, in the whole app.
 let sheetOpen = false;
@@ -55,34 +47,31 @@ let sheetOpen = false;
 export function useShareBridge(webView: RefObject<WebView | null>) {
   // The page's token: a new page, or a new address of the same page (whose
   // script knows the one before), gets a new one.
-  const token = useRef<string | undefined>(undefined);
-  const run = (script: string) => webView.current?.injectJavaScript(script);
+  const token = useRef('');
+  // Calls the page's script: (token, the one before) or (token, 0, outcome).
+  const tell = (...args: unknown[]) =>
+    webView.current?.injectJavaScript(`window.__zelmoraShare&&window.__zelmoraShare(${JSON.stringify(args).slice(1, -1)});true;`);
 
   const onPageStarted = (url: string | undefined) => {
     const before = token.current;
-    token.current = isShop(url) ? newToken() : undefined;
-    if (token.current) run(`window.__zelmoraShare&&window.__zelmoraShare(${JSON.stringify(token.current)},${JSON.stringify(before ?? null)});true;`);
+    token.current = isShop(url) ? newToken() : '';
+    if (token.current) tell(token.current, before);
   };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
-    let message: ShareMessage;
+    let message: ShareMessage | undefined;
     try {
       message = JSON.parse(nativeEvent.data) as ShareMessage;
-    } catch {
-      return;
-    }
-    const { zelmoraShare: sent, id, data } = message ?? {};
-    if (!token.current || sent !== token.current || typeof id !== 'number' || !isShop(nativeEvent.url)) return;
-    const settle = (outcome: 'shared' | 'dismissed' | 'failed') =>
-      run(`window.__zelmoraShare&&window.__zelmoraShare(${JSON.stringify(sent)},${id},"${outcome}");true;`);
-    if (sheetOpen) return settle('failed');
-    const [title, text, url] = [asText(data?.title), asText(data?.text), asText(data?.url)];
-    const shared = [text, url].filter(Boolean).join('\n') || title;
-    if (!shared) return settle('failed');
+    } catch {}
+    const sent = token.current;
+    if (!sent || message?.zelmoraShare !== sent || !isShop(nativeEvent.url)) return;
+    const settle = (outcome: string) => tell(sent, 0, outcome);
+    const { title, text: words, url } = message.data ?? {};
+    const shared = [text(words), text(url)].filter(Boolean).join('\n') || text(title);
+    if (sheetOpen || !shared) return settle('failed');
     sheetOpen = true;
-    Share.share({ title, message: shared }, { dialogTitle: title })
-      .then(({ action }) => settle(action === Share.dismissedAction ? 'dismissed' : 'shared'))
-      .catch(() => settle('failed'))
+    Share.share({ title: text(title), message: shared }, { dialogTitle: text(title) })
+      .then(({ action }) => settle(action === Share.dismissedAction ? 'dismissed' : 'shared'), () => settle('failed'))
       .finally(() => {
         sheetOpen = false;
       });
