@@ -47,8 +47,11 @@ function settingFileFaults(root) {
       const written = raw.trim();
       if (forOneMode) {
         faults.push(`${key} is set in ${name}, which only some of Expo's commands read: set it in .env or .env.local.`);
-      } else if (written.includes('#') && !/^["'`]/.test(written) && expoEnv.parseEnv(line)[key] !== written) {
-        faults.push(`${key} in ${name} reads as "${expoEnv.parseEnv(line)[key]}": .env takes # as a comment, so quote a value that holds #, as in ${key}="${written}".`);
+      } else if (written.includes('#') && !/^["'`]/.test(written)) {
+        const read = expoEnv.parseEnv(line)[key];
+        if (read !== written) {
+          faults.push(`${key} in ${name} reads as "${read}": .env takes # as a comment, so quote a value that holds #, as in ${key}="${written}".`);
+        }
       }
     }
   }

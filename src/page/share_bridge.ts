@@ -67,10 +67,11 @@ export function useShareBridge(webView: RefObject<WebView | null>) {
     if (!sent || message?.zelmoraShare !== sent || !isShop(nativeEvent.url)) return;
     const settle = (outcome: string) => tell(sent, 0, outcome);
     const { title, text: words, url } = message.data ?? {};
-    const shared = [text(words), text(url)].filter(Boolean).join('\n') || text(title);
+    const heading = text(title);
+    const shared = [text(words), text(url)].filter(Boolean).join('\n') || heading;
     if (sheetOpen || !shared) return settle('failed');
     sheetOpen = true;
-    Share.share({ title: text(title), message: shared }, { dialogTitle: text(title) })
+    Share.share({ title: heading, message: shared }, { dialogTitle: heading })
       .then(({ action }) => settle(action === Share.dismissedAction ? 'dismissed' : 'shared'), () => settle('failed'))
       .finally(() => {
         sheetOpen = false;
