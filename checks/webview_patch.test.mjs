@@ -159,8 +159,9 @@ const behaviours = [
       /class RNCWebViewWrapper\(context: Context, webView: RNCWebView\) : SwipeRefreshLayout\(context\)/,
       /val webView: RNCWebView = webView/,
       /isEnabled = false/,
-      /setOnChildScrollUpCallback \{ _, _ -> !pageAtTop \|\| webView\.progress < 100 \|\| webView\.canScrollVertically\(-1\) \}/,
-      /ev\.actionMasked == MotionEvent\.ACTION_DOWN\) \{\s*pageAtTop = false/,
+      /setOnChildScrollUpCallback \{ _, _ -> refused \|\| pageAtTop == false \|\| webView\.progress < 100 \|\| webView\.canScrollVertically\(-1\) \}/,
+      /ev\.actionMasked == MotionEvent\.ACTION_DOWN\) \{\s*val asked = \+\+touch\s*pageAtTop = null/,
+      /pageAtTop == null && ev\.y - downY > touchSlop\) \{\s*refused = true/,
       /document\.elementFromPoint\(x,y\)/,
       /webView\.dispatchEvent\(webView, TopPullRefreshEvent\(id, event\)\)/,
     ],
@@ -174,7 +175,7 @@ const behaviours = [
   {
     what: 'declares the pause and pull props and the pull event to React Native',
     file: 'src/RNCWebViewNativeComponent.ts',
-    has: [/paused\?: boolean;/, /refreshOnPull\?: boolean;/, /pullRefreshColor\?: ColorValue;/, /onPullRefresh\?: DirectEventHandler<WebViewNativeEvent>;/],
+    has: [/paused\?: boolean;/, /refreshOnPull\?: boolean;/, /pullRefreshColor\?: ColorValue;/, /onPullRefresh\?: DirectEventHandler<WebViewNativeEvent>;/, /'stopPullRefresh',\n  \]/],
   },
   {
     what: 'sets the new props and sends the pull event in the new architecture',
@@ -184,6 +185,7 @@ const behaviours = [
       /@ReactProp\(name = "refreshOnPull"\)\s*public void setRefreshOnPull/,
       /@ReactProp\(name = "pullRefreshColor", customType = "Color"\)\s*public void setPullRefreshColor/,
       /export\.put\(TopPullRefreshEvent\.EVENT_NAME, MapBuilder\.of\("registrationName", "onPullRefresh"\)\)/,
+      /public void stopPullRefresh\(RNCWebViewWrapper view\) \{\s*mRNCWebViewManagerImpl\.stopPullRefresh\(view\);/,
     ],
   },
   {

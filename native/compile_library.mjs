@@ -135,5 +135,5 @@ export async function compileLibrary(androidDir, { work, stubs, generated, label
   const kotlin = await kotlinc(['-jvm-target', '17', '-no-stdlib', '-d', kotlinClasses, '-cp', classpath, ...kotlinFiles, ...javaFiles]);
   if (kotlin.code !== 0) return { kotlin, java: undefined };
   const java = await javac(['-encoding', 'UTF-8', '-proc:none', '-Xlint:none', '-d', javaClasses, '-cp', [kotlinClasses, classpath].join(path.delimiter), ...javaFiles]);
-  return { kotlin, java };
+  return { kotlin, java, classes: [kotlinClasses, javaClasses] };
 }

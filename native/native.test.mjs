@@ -1,11 +1,12 @@
 // npm run test:native: the native code a shop's build compiles, compiled here
 // without an Android SDK. The web view library, as published and with our
-// patch, against stubs made from the API signature files; the generated
-// Gradle scripts with Groovy, their signing and release guard through a
-// stand-in for the DSL; the generated manifest with aapt.
+// patch, against stubs made from the API signature files, and the patched
+// library run on the JVM against fakes of the platform classes it drives;
+// the generated Gradle scripts with Groovy, their signing and release guard
+// through a stand-in for the DSL; the generated manifest with aapt.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -16,6 +17,7 @@ import { buildStubs, compileLibrary, libraryRoot, pristineLibrary } from './comp
 import { compilerErrors } from './compiler_errors.mjs';
 import { compileGradleScripts, runReleaseGuard } from './gradle_check.mjs';
 import { checkManifest } from './manifest_check.mjs';
+import { buildCases, recompileOne, runCases } from './run_library.mjs';
 import { genericsProblems } from './stubs.mjs';
 import { checkJdk } from './toolchain.mjs';
 
@@ -40,6 +42,11 @@ before(async () => {
 });
 after(() => rm(work, { recursive: true, force: true }));
 
+// The patched library, compiled once for the compile check and the JVM run.
+let patchedBuild;
+const compiledPatched = () =>
+  (patchedBuild ??= compileLibrary(patched, { work, stubs: stubs.classes, generated: stubs.generated.get(patched), label: 'patched' }));
+
 describe('the web view library, compiled against the API signatures', () => {
   it('has stubs that compile', () => assertCompiled(stubs, 'the stubs made from the signature files do not compile'));
 
@@ -51,7 +58,7 @@ describe('the web view library, compiled against the API signatures', () => {
   });
 
   it('compiles with our patch, Kotlin then Java', async () => {
-    const { kotlin, java } = await compileLibrary(patched, { work, stubs: stubs.classes, generated: stubs.generated.get(patched), label: 'patched' });
+    const { kotlin, java } = await compiledPatched();
     assertCompiled(kotlin, 'the patched library, Kotlin', libraryRoot);
     assertCompiled(java, 'the patched library, Java', libraryRoot);
   });
@@ -59,6 +66,48 @@ describe('the web view library, compiled against the API signatures', () => {
   it('has hand-written React Native generics that still match ReactAndroid.api', async () => {
     assert.deepEqual(await genericsProblems(), []);
   });
+});
+
+// The cases of native/cases/ on the patched library, against native/fakes/.
+describe('the patched library, run on the JVM', () => {
+  let cases;
+  let library;
+  before(async () => {
+    const build = await compiledPatched();
+    assertCompiled(build.kotlin, 'the patched library, Kotlin', libraryRoot);
+    assertCompiled(build.java, 'the patched library, Java', libraryRoot);
+    library = build.classes;
+    cases = await buildCases(work, { stubs: stubs.classes, library });
+    assertCompiled(cases, `${cases.what} do not compile`, path.join(import.meta.dirname, '..'));
+  });
+
+  it('passes every case', async (t) => {
+    for (const [name, error] of await runCases(cases.classpath, library)) {
+      await t.test(name, () => assert.equal(error, undefined));
+    }
+  });
+
+  // Faults that compile: each must fail the case named.
+  const webview = path.join(patched, 'src/main/java/com/reactnativecommunity/webview');
+  const planted = [
+    ['the answer reset to "not at the top" at each touch down', 'RNCWebViewWrapper.kt', '      pageAtTop = null\n', '      pageAtTop = false\n', 'pull: the page at its top, answered before the slop: one pull'],
+    ['the spinner left spinning when a page settles', 'RNCWebViewWrapper.kt', 'if (isRefreshing) isRefreshing = false', 'if (isRefreshing) return', 'pull: the spinner stops when the next page commits, and a new pull can start'],
+    ['a file request answered twice', 'RNCWebViewModuleImpl.java', 'mFilePathCallback.onReceiveValue(null);\n            mFilePathCallback = null;', 'mFilePathCallback.onReceiveValue(null);\n            mFilePathCallback.onReceiveValue(null);\n            mFilePathCallback = null;', 'file chooser: no activity: one answer, with no file'],
+  ];
+  for (const [index, [what, file, from, to, caseName]] of planted.entries()) {
+    it(`fails "${caseName}" with ${what}`, async (t) => {
+      const copy = path.join(work, `planted-${index}`, file);
+      await mkdir(path.dirname(copy), { recursive: true });
+      await cp(path.join(webview, file), copy);
+      await breakFile(copy, from, to);
+      const recompiled = await recompileOne(copy, { work, label: `planted-${index}`, stubs: stubs.classes, library });
+      assertCompiled(recompiled, 'the planted fault does not compile', path.dirname(copy));
+      const results = await runCases(cases.classpath, [recompiled.classes, ...library], [caseName]);
+      assert.ok(results.has(caseName), `no case named ${caseName}`);
+      assert.notEqual(results.get(caseName), undefined, 'the case passes with the fault planted');
+      t.diagnostic(results.get(caseName));
+    });
+  }
 });
 
 // The Android project prebuild generates in a copy of the project, with no
