@@ -36,7 +36,7 @@ export const engineCases = {
   'renderer loss': 'RNCWebViewClient.onRenderProcessGone → topRenderProcessGone; the view takes no command after it',
   // Our patch's props and event, and the library's message bridge.
   pause: 'RNCWebViewManagerImpl.setPaused (a paused prop that changed) → WebView.onPause, or onResume once false',
-  pull: 'RNCWebViewWrapper (a SwipeRefreshLayout, enabled by setRefreshOnPull): its OnChildScrollUpCallback lets a pull start only with the page at its top and progress 100; the OnRefreshListener sends topPullRefresh; RNCWebViewClient.onPageStarted and onPageFinished call pageSettled, which stops the spinner',
+  pull: 'RNCWebViewWrapper (a SwipeRefreshLayout, enabled by setRefreshOnPull) asks the page at each touch down whether it is at its top (evaluateJavascript, answered later); its OnChildScrollUpCallback lets the drag start only with progress 100, the window at its top and that answer in before the drag passes the touch slop, and never while the spinner spins; the OnRefreshListener sends topPullRefresh; RNCWebViewClient.onPageStarted and onPageFinished call pageSettled, and so does the stopPullRefresh command (RNCWebViewManagerImpl.stopPullRefresh), which stops the spinner. The JVM cases of native/cases/ run the real wrapper',
   'page script': 'RNCWebViewClient.onPageStarted → RNCWebView.callInjectedJavaScriptBeforeContentLoaded (evaluateJavascript, the main frame alone) at each commit; RNCWebViewManagerImpl.receiveCommand "injectJavaScript" → evaluateJavascript in the page shown',
   message: 'a frame\'s ReactNativeWebView.postMessage: WebViewCompat.WebMessageListener.onPostMessage (RNCWebView.createRNCWebViewBridge) → RNCWebView.onMessage with the sending frame\'s origin as the url, or on the fallback path (RNCWebViewBridge.postMessage) the main frame\'s getUrl(); then, posted to the UI thread, RNCWebViewMessagingModule.onMessage with createWebViewEvent and data',
 } as const;
@@ -123,6 +123,9 @@ export const nativeCommands = {
   clearFormData: (view: WebViewDouble) => command(view, 'clearFormData'),
   clearCache: (view: WebViewDouble) => command(view, 'clearCache'),
   clearHistory: (view: WebViewDouble) => command(view, 'clearHistory'),
+  stopPullRefresh: (view: WebViewDouble) => command(view, 'stopPullRefresh', () => {
+    view.refreshing = false;
+  }),
 };
 
 // Commands cross from JS to the UI thread: one sent while the engine plays a
@@ -405,6 +408,8 @@ export type LoadError = { code: number; description: string };
 export const offline: LoadError = { code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
 export const untrustedCertificate: LoadError = { code: 3, description: 'SSL error: The certificate authority is not trusted' };
 
+export type Pull = { atTop?: boolean; answered?: 'before the slop' | 'after the slop' };
+
 // RNCWebViewClient.putRequest: the WebResourceRequest's own fields.
 type Request = { isForMainFrame: boolean; isRedirect: boolean; hasGesture: boolean };
 // How a page asks for an address: a tap (the default), a script with no tap,
@@ -524,9 +529,10 @@ const scenes = {
     return element;
   },
   // "pull": a pull down; answers whether it started a refresh. atTop: the
-  // page's own answer at the touch down.
-  pull: (view: WebViewDouble, { atTop = true }: { atTop?: boolean } = {}): boolean => {
-    if (!view.props.refreshOnPull || !atTop || view.progress < 100 || view.refreshing) return false;
+  // page's own answer to the touch down; answered: whether that answer came
+  // before the finger passed the touch slop.
+  pull: (view: WebViewDouble, { atTop = true, answered = 'before the slop' }: Pull = {}): boolean => {
+    if (!view.props.refreshOnPull || view.refreshing || view.progress < 100 || !atTop || answered !== 'before the slop') return false;
     view.refreshing = true;
     dispatch(view, 'onPullRefresh', { url: currentUrl(view) });
     return true;

@@ -1,10 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { quietSpellMs } from '@/page/load_queue';
+import { reloadStartLimitMs } from '@/page/page_retries';
 
 import { tabs } from '@/tabs';
 import { colors } from '@/theme';
 import { watchAppState } from '../../test/connectivity_double';
 import { launch } from '../../test/launch';
-import { fire, liveWebViews, type WebViewDouble } from '../../test/web_view_double';
+import { fire, liveWebViews, type Pull, type WebViewDouble } from '../../test/web_view_double';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -17,6 +20,7 @@ afterEach(() => {
 
 const tab = (index: number) => screen.getByRole('tab', { name: tabs[index]!.label });
 const card = () => screen.queryByRole('progressbar');
+const store = tabs[0]!.url;
 
 // Launches the app and lets each page load in turn; answers the four views.
 async function launchAll(): Promise<WebViewDouble[]> {
@@ -86,10 +90,11 @@ describe('pull to refresh', () => {
     expect(home!.refreshing).toBe(false);
   });
 
-  it.each<[string, (view: WebViewDouble) => void, { atTop?: boolean }]>([
+  it.each<[string, (view: WebViewDouble) => void, Pull]>([
     ['away from the page\'s top', () => {}, { atTop: false }],
+    ['when the page answers only after the finger passed the slop', () => {}, { answered: 'after the slop' }],
     ['while a page is still loading', (view) => {
-      fire.link(view, 'https://shop.zelmora.example/index.php?route=product/category');
+      fire.link(view, `${store}index.php?route=product/category`);
       fire.progress(view, 0.3);
     }, {}],
   ])('starts nothing %s', async (_, before, at) => {
@@ -97,5 +102,56 @@ describe('pull to refresh', () => {
     before(home!);
     expect(fire.pull(home!, at)).toBe(false);
     expect(home!.reloads).toBe(0);
+  });
+
+  it.each<[string, () => Promise<WebViewDouble>]>([
+    ['before the view\'s first page commits', async () => {
+      await launch();
+      return liveWebViews()[0]!;
+    }],
+    ['while the app\'s own load of the tab is under way', async () => {
+      const views = await launchAll();
+      fireEvent.press(tab(2));
+      return views[2]!;
+    }],
+  ])('stops the spinner of a pull it does not reload: %s', async (_, setUp) => {
+    const view = await setUp();
+    const reloads = view.reloads;
+    expect(fire.pull(view)).toBe(true);
+    expect(view.reloads).toBe(reloads);
+    expect(view.commands.at(-1)).toBe('stopPullRefresh');
+    expect(view.refreshing).toBe(false);
+  });
+
+  it('reloads after a link that brought no page, such as a download or an empty answer', async () => {
+    const [home] = await launchAll();
+    fire.link(home!, `${store}index.php?route=product/download&id=1`);
+    fire.begin(home!);
+    fire.progress(home!, 1);
+    expect(fire.pull(home!)).toBe(true);
+    expect(home!.reloads).toBe(1);
+    expect(card()).toHaveAccessibilityValue({ now: 0 });
+  });
+
+  it('reloads after the hidden tab\'s load under way, before the loads that wait', async () => {
+    await launch();
+    const [home] = liveWebViews();
+    fire.load(home!);
+    act(() => jest.advanceTimersByTime(quietSpellMs));
+    const offers = liveWebViews()[1]!;
+    expect(fire.pull(home!)).toBe(true);
+    expect(home!.reloads).toBe(0);
+    fire.load(offers);
+    expect(home!.reloads).toBe(1);
+    expect(liveWebViews()).toHaveLength(2);
+  });
+
+  it('leads away from a reload that starts nothing, as from any reload', async () => {
+    const [home] = await launchAll();
+    fire.link(home!, `${store}index.php?route=product/category`);
+    fire.load(home!);
+    fire.pull(home!);
+    act(() => jest.advanceTimersByTime(reloadStartLimitMs));
+    expect(home!.backs).toBe(1);
   });
 });

@@ -40,18 +40,20 @@ async function homePage(): Promise<WebViewDouble> {
 const settled = () => act(async () => {});
 const page = (view: WebViewDouble): PageModel => view.page!;
 
-// The message the page's script sends for a share, caught before it leaves.
-async function caughtMessage(view: WebViewDouble): Promise<string> {
+// The message the page's script sends for a share, caught before it leaves,
+// and the page's promise.
+async function caughtShare(view: WebViewDouble) {
   const bridge = page(view).window.ReactNativeWebView as { postMessage: (data: string) => void };
   const send = bridge.postMessage;
-  let caught = '';
+  let message = '';
   bridge.postMessage = (data) => {
-    caught = data;
+    message = data;
   };
-  fire.share(view, product);
+  const shared = fire.share(view, product);
   bridge.postMessage = send;
-  return caught;
+  return { message, shared };
 }
+const caughtMessage = async (view: WebViewDouble) => (await caughtShare(view)).message;
 
 describe('navigator.share on the shop\'s pages', () => {
   it('opens the system\'s share sheet for a tap, with the text and the absolute address, and resolves once shared', async () => {
@@ -100,6 +102,29 @@ describe('navigator.share on the shop\'s pages', () => {
   it('says no to files in canShare, and yes to a title, text and address', async () => {
     const canShare = page(await homePage()).navigator.canShare as (data: unknown) => boolean;
     expect([canShare(product), canShare({ files: [{}] }), canShare({}), canShare(null)]).toEqual([true, false, false, false]);
+  });
+
+  it('settles a share from a link to "#", whose new address the app hears before the share', async () => {
+    const home = await homePage();
+    const { message, shared } = await caughtShare(home);
+    fire.hash(home, '');
+    fire.message(home, message, { frameOrigin: 'https://shop.zelmora.example' });
+    expect(shareSheet).toHaveBeenCalledTimes(1);
+    answer?.(Share.sharedAction);
+    await settled();
+    expect(shared.state).toBe('resolved');
+  });
+
+  it('settles a share sent just before a pushState, as failed, and takes the next one', async () => {
+    const home = await homePage();
+    const { message, shared: first } = await caughtShare(home);
+    fire.pushState(home, `${store}index.php?route=product/category&path=20`);
+    fire.message(home, message, { frameOrigin: 'https://shop.zelmora.example' });
+    await settled();
+    expect(shareSheet).not.toHaveBeenCalled();
+    expect(first).toEqual({ state: 'rejected', error: expect.objectContaining({ name: 'DataError' }) });
+    fire.share(home, product);
+    expect(shareSheet).toHaveBeenCalledTimes(1);
   });
 
   it('keeps working on the same page after a pushState, which gives it a new token', async () => {

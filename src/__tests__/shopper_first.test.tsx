@@ -1,8 +1,10 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { Profiler } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { finishWaitLimitMs, pageWaitLimitMs, quietSpellMs } from '@/page/load_queue';
+import { WebViewExample } from '@/shell/main';
 import { tabs } from '@/tabs';
 import { colors } from '@/theme';
 import { launch } from '../../test/launch';
@@ -169,6 +171,27 @@ describe('a session tab’s refresh covers the old page', () => {
     expect(screen.getByText('40')).toBeOnTheScreen();
     fire.load(cartView);
     expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+  });
+
+  it('in the very commit that shows the tab', async () => {
+    // Each commit: whether the cart's page is shown, and whether it is covered.
+    const commits: [boolean, boolean][] = [];
+    let watching = false;
+    const onCommit = () => {
+      if (!watching) return;
+      const page = screen.getByTestId('pages', hidden).children[2] as ReactTestInstance;
+      commits.push([!isHiddenFromAccessibility(page), covered()]);
+    };
+    await launch(
+      <Profiler id="app" onRender={onCommit}>
+        <WebViewExample />
+      </Profiler>,
+    );
+    for (const url of [home, offers, cart, account]) fire.load(webViewAt(url));
+    wait(quietSpellMs);
+    watching = true;
+    fireEvent.press(tab(2));
+    expect(commits.filter(([shown]) => shown)[0]).toEqual([true, true]);
   });
 
   it('while it waits its turn, and goes when it fails, showing the engine’s page', async () => {

@@ -143,6 +143,22 @@ export function usePageRetries({ loads, visible, controller, onNewView, onAppLoa
     // Whether the view can take commands.
     isLive: () => live.current,
     reload,
+    // The shopper's reload of the page shown, before anything waiting and
+    // under the same watch as any reload; declined where there is nothing
+    // to reload (no view, or no page committed in it).
+    reloadNext: ({ started, declined }: { started: () => void; declined: () => void }) => {
+      if (!live.current || !committed.current) return declined();
+      loads.next(() => {
+        if (!live.current) {
+          declined();
+          return false;
+        }
+        onAppLoad();
+        started();
+        reload();
+        return true;
+      });
+    },
     onPageStarted: (page: PageState) => {
       canGoBack.current = page.canGoBack;
       committed.current = true;

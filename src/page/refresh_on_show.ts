@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useEffectEvent, useRef } from 'react';
+import { type RefObject, useEffect, useEffectEvent, useState } from 'react';
 
 import type { PageTicket } from '@/page/load_queue';
 import { type PageHistory, showsOwnPage } from '@/page/page_history';
@@ -8,6 +8,8 @@ type Options = {
   // change by script requests that load no page.
   showsSession: boolean;
   visible: boolean;
+  // Whether the page shows its own page, as of the latest event.
+  ownShown: boolean;
   loads: PageTicket;
   history: RefObject<PageHistory>;
   isLive: () => boolean;
@@ -23,15 +25,23 @@ type Options = {
 };
 
 // Brought to the front from another tab, a session page that still shows its
-// own page is loaded again, in its turn, with the loading card from "0".
-export function useRefreshOnShow({ showsSession, visible, loads, history, isLive, setProgress, setCovered, refresh, link }: Options) {
-  const wasVisible = useRef(visible);
-  const lastLink = useRef(link);
+// own page is loaded again, in its turn, with the loading card from "0". The
+// cover is decided in the render that shows the tab, so that no frame shows
+// the old page uncovered.
+export function useRefreshOnShow({ showsSession, visible, ownShown, loads, history, isLive, setProgress, setCovered, refresh, link }: Options) {
+  const [seen, setSeen] = useState({ visible, link });
+  // Counts the shows that asked for a refresh.
+  const [shows, setShows] = useState(0);
+  if (seen.visible !== visible || seen.link !== link) {
+    setSeen({ visible, link });
+    if (visible && !seen.visible && link === seen.link && showsSession && ownShown) {
+      setProgress(0);
+      setCovered(true);
+      setShows((n) => n + 1);
+    }
+  }
   const stillOwn = () => isLive() && showsOwnPage(history.current);
-  const onShown = useEffectEvent(() => {
-    if (!showsSession || !stillOwn()) return;
-    setProgress(0);
-    setCovered(true);
+  const onShown = useEffectEvent(() =>
     loads.next(() => {
       // The shopper may have moved on while this waited its turn.
       if (!stillOwn()) {
@@ -41,12 +51,9 @@ export function useRefreshOnShow({ showsSession, visible, loads, history, isLive
       }
       refresh();
       return true;
-    });
-  });
+    }),
+  );
   useEffect(() => {
-    const shown = visible && !wasVisible.current && link === lastLink.current;
-    wasVisible.current = visible;
-    lastLink.current = link;
-    if (shown) onShown();
-  }, [visible, link]);
+    if (shows > 0) onShown();
+  }, [shows]);
 }

@@ -18,7 +18,8 @@ const isShop = (url: string | null | undefined) => shopOrigins.includes(originOf
 // Runs in the main frame before the page's own scripts. The page gets its
 // token once, or a new one from whoever knows the old one (a pushState keeps
 // the page and its script); only the app's script in this frame knows it.
-// One share at a time: the app settles the open one.
+// One share at a time: the app settles the open one by the token it was
+// sent with, which a new token since then does not change.
 export const shareScript = `(function(){var n=navigator,t,w;if(n.share||${JSON.stringify(shopOrigins)}.indexOf(location.origin)<0)return;
 function no(m,e){return Promise.reject(e||new DOMException("",m))}
 function ok(d){var o={},a;if(!d||typeof d!="object"||d.files&&d.files.length)return;
@@ -26,12 +27,12 @@ function ok(d){var o={},a;if(!d||typeof d!="object"||d.files&&d.files.length)ret
 if(o.url!==void 0)try{var u=new URL(o.url,location.href);if(!/^https?:$/.test(u.protocol))return;o.url=u.href}catch(e){return}
 return a&&o}
 Object.defineProperty(window,"__zelmoraShare",{value:function(k,b,r){if(r===void 0){if(t===void 0||t===b)t=k}
-else if(k===t&&w){var p=w;w=0;r=="shared"?p[0]():p[1](new DOMException("",r=="failed"?"DataError":"AbortError"))}}});
+else if(w&&k===w[2]){var p=w;w=0;r=="shared"?p[0]():p[1](new DOMException("",r=="failed"?"DataError":"AbortError"))}}});
 n.canShare=function(d){return!!ok(d)};
 n.share=function(d){var o;if(w||t===void 0)return no("InvalidStateError");
 if(!(n.userActivation&&n.userActivation.isActive))return no("NotAllowedError");
 if(!(o=ok(d)))return no(0,new TypeError("Nothing to share"));
-return new Promise(function(s,j){w=[s,j];window.ReactNativeWebView.postMessage(JSON.stringify({zelmoraShare:t,data:o}))})}})();true;`;
+return new Promise(function(s,j){w=[s,j,t];window.ReactNativeWebView.postMessage(JSON.stringify({zelmoraShare:t,data:o}))})}})();true;`;
 
 type ShareMessage = { zelmoraShare?: unknown; data?: { title?: unknown; text?: unknown; url?: unknown } };
 
@@ -45,17 +46,28 @@ const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200
 let sheetOpen = false;
 
 export function useShareBridge(webView: RefObject<WebView | null>) {
-  // The page's token: a new page, or a new address of the same page (whose
-  // script knows the one before), gets a new one.
+  // The page's token: a new address (but for its fragment) gets a new one,
+  // which the page's script takes if it is a new page, or if it knows the one
+  // before (a pushState keeps the page). A share sent with the one before,
+  // which the app may hear after the new address, is answered as failed:
+  // the page's promise settles, and no sheet opens for a page that is gone.
   const token = useRef('');
+  const before = useRef('');
+  const address = useRef<string | undefined>(undefined);
   // Calls the page's script: (token, the one before) or (token, 0, outcome).
   const tell = (...args: unknown[]) =>
     webView.current?.injectJavaScript(`window.__zelmoraShare&&window.__zelmoraShare(${JSON.stringify(args).slice(1, -1)});true;`);
 
   const onPageStarted = (url: string | undefined) => {
-    const before = token.current;
-    token.current = isShop(url) ? newToken() : '';
-    if (token.current) tell(token.current, before);
+    const page = url?.split('#', 1)[0];
+    // A link to "#" (many a share button) keeps the page and its token; a
+    // reload of the same address is a new page, told the same token.
+    if (!isShop(url) || page !== address.current) {
+      before.current = token.current;
+      token.current = isShop(url) ? newToken() : '';
+    }
+    address.current = page;
+    if (token.current) tell(token.current, before.current);
   };
 
   const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
@@ -63,10 +75,11 @@ export function useShareBridge(webView: RefObject<WebView | null>) {
     try {
       message = JSON.parse(nativeEvent.data) as ShareMessage;
     } catch {}
-    const sent = token.current;
-    if (!sent || message?.zelmoraShare !== sent || !isShop(nativeEvent.url)) return;
+    const sent = message?.zelmoraShare;
+    if (typeof sent !== 'string' || !sent || (sent !== token.current && sent !== before.current) || !isShop(nativeEvent.url)) return;
     const settle = (outcome: string) => tell(sent, 0, outcome);
-    const { title, text: words, url } = message.data ?? {};
+    if (sent !== token.current) return settle('failed');
+    const { title, text: words, url } = message?.data ?? {};
     const heading = text(title);
     const shared = [text(words), text(url)].filter(Boolean).join('\n') || heading;
     if (sheetOpen || !shared) return settle('failed');

@@ -51,6 +51,9 @@ export function StoreWebView({
       load: (target: string) => {
         if (native.current) Commands.loadUrl(native.current, target);
       },
+      endPull: () => {
+        if (native.current) Commands.stopPullRefresh(native.current);
+      },
     }),
     [],
   );

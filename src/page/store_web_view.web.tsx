@@ -35,6 +35,8 @@ export function StoreWebView({ ref, url, onPageFinished, onTapInPage }: StoreWeb
       load: (target: string) => {
         if (frame.current) frame.current.src = target;
       },
+      // A browser frame has no pull.
+      endPull: () => {},
       reload: () => {
         const current = frame.current;
         if (!current) return;

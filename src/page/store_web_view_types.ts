@@ -6,6 +6,8 @@ export type StoreWebViewHandle = {
   goBack: () => void;
   // Loads an address in this same view, as a link would.
   load: (url: string) => void;
+  // Stops the spinner of a pull that the page view does not reload.
+  endPull: () => void;
 };
 
 // Where the view is, as of an event. A browser frame cannot tell its address.
@@ -38,6 +40,7 @@ export type StoreWebViewProps = {
   // or animation frames, and its audio and video paused; its scripts and
   // loads go on. Nothing plays again by itself when it wakes.
   paused: boolean;
-  // The shopper pulled the page down at its top, where the phone allows it.
+  // The shopper pulled the page down at its top, where the phone allows it:
+  // the spinner spins until a page commits, a load ends, or endPull.
   onPull: () => void;
 };

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { LinkTarget } from '@/links/incoming_link';
 import { useAppActive } from '@/page/app_active';
 import { type PageTicket, startAtOnce } from '@/page/load_queue';
-import { freshHistory, nextHistory, type PageEvent } from '@/page/page_history';
+import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page/page_history';
 import { usePageRetries } from '@/page/page_retries';
 import { useRefreshOnShow } from '@/page/refresh_on_show';
 import { StoreWebView } from '@/page/store_web_view';
@@ -40,11 +40,15 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
   const [covered, setCovered] = useState(false);
   const controller = useRef<StoreWebViewHandle>(null);
   const history = useRef(freshHistory);
+  // Whether the tab shows its own page, for the render that brings it to
+  // the front (the history itself changes with every event).
+  const [ownShown, setOwnShown] = useState(false);
   // The queue hears when the app's load under way has its page, and when it ends.
   const record = (event: PageEvent) => {
     const before = history.current;
     const after = nextHistory(before, event);
     history.current = after;
+    if (showsOwnPage(before) !== showsOwnPage(after)) setOwnShown(showsOwnPage(after));
     if (before.appLoad === 'waiting' && after.appLoad === 'arrived') loads.arrived();
     if (before.appLoad !== 'done' && after.appLoad === 'done') loads.settle();
     if (before.shopperLoad !== after.shopperLoad) loads.shopperLoad(after.shopperLoad);
@@ -77,6 +81,7 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
   useRefreshOnShow({
     showsSession,
     visible,
+    ownShown,
     loads,
     history,
     isLive: retries.isLive,
@@ -122,15 +127,14 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
     loads.touched();
     shopperLoadStarts();
   };
-  // A pull at the top of a page that has loaded: the page again, as the
-  // shopper's own load (the tab in front, so it goes at once), with its card.
+  // A pull at the top of the page, which the phone allows only while the
+  // engine loads nothing: the page again, after the load under way, with its
+  // card. A download's or an empty answer's load never ends of itself, and
+  // holds up no pull. A pull that reloads nothing stops its spinner.
   const onPull = () => {
-    const { appLoad, shopperLoad } = history.current;
-    if (appLoad !== 'done' || shopperLoad !== 'done' || !retries.isLive()) return;
-    loads.touched();
-    shopperLoadStarts();
-    setProgress(0);
-    controller.current?.reload();
+    const endPull = () => controller.current?.endPull();
+    if (history.current.appLoad !== 'done') return endPull();
+    retries.reloadNext({ started: () => setProgress(0), declined: endPull });
   };
   // A hidden tab rests, and so does every tab while the app is away; a tab
   // wakes as it is shown, in the same render.
