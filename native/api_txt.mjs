@@ -1,11 +1,27 @@
 // Reads API signature files in the text format of Android's metalava (the
 // platform's api/current.txt, format 2.0, and AndroidX's api/*.txt, 4.0) into
-// plain class records, and writes them back out as text. Annotations and
-// Kotlin nullability marks are dropped: a stub needs neither.
+// plain class records, and writes them back out as text. Annotations are
+// dropped. Format 4.0 marks nullness in Kotlin's way (T? may be null, T! is
+// unknown, a bare T is never null): a method's or constructor's record keeps
+// it apart from the types, as nullness.returns and nullness.params, each
+// 'nullable', 'nonnull' or undefined.
 
 // Strips annotations (with their arguments, which may hold strings, commas
 // and parentheses) and the nullability marks ? and ! after a type.
-export function stripAnnotations(text) {
+export const stripAnnotations = (text) => stripMarks(withoutAnnotations(text));
+
+const stripMarks = (text) => text.replace(/([\w>\].])[?!]/g, '$1');
+
+// The nullness a 4.0 type's own mark gives (its type arguments' aside).
+function nullnessOf(type) {
+  const text = type.trim();
+  if (/^(void|boolean|byte|char|short|int|long|float|double)$/.test(text)) return undefined;
+  if (text.endsWith('?')) return 'nullable';
+  if (text.endsWith('!')) return undefined;
+  return 'nonnull';
+}
+
+function withoutAnnotations(text) {
   let out = '';
   for (let at = 0; at < text.length; ) {
     if (text[at] === '@' && /[A-Za-z]/.test(text[at + 1] ?? '') && !text.startsWith('@interface ', at)) {
@@ -18,7 +34,7 @@ export function stripAnnotations(text) {
     out += text[at];
     at += 1;
   }
-  return out.replace(/([\w>\].])[?!]/g, '$1');
+  return out;
 }
 
 function skipBalanced(text, at) {
@@ -92,8 +108,18 @@ function parameterType(text) {
   return parts.length > 1 && /^[a-z_]\w*$/i.test(parts.at(-1)) && !parts.at(-1).includes('.') ? parts.slice(0, -1).join(' ') : cleaned;
 }
 
-export function parseMember(kind, rest) {
-  const text = stripAnnotations(rest).replace(/;\s*(\/\/.*)?$/, '').trim();
+// kotlinNullness: the line is of a 4.0 file, whose marks give nullness.
+export function parseMember(kind, rest, { kotlinNullness = false } = {}) {
+  const member = parseMemberText(kind, stripAnnotations(rest));
+  if (kotlinNullness && (kind === 'ctor' || kind === 'method')) {
+    const marked = parseMemberText(kind, withoutAnnotations(rest));
+    member.nullness = { returns: kind === 'method' ? nullnessOf(marked.type) : undefined, params: marked.params.map(nullnessOf) };
+  }
+  return member;
+}
+
+function parseMemberText(kind, rest) {
+  const text = rest.replace(/;\s*(\/\/.*)?$/, '').trim();
   if (kind === 'field' || kind === 'enum_constant') {
     const [declaration, value] = splitTop(text, ' = ');
     const words = splitTop(declaration, ' ');
@@ -145,6 +171,7 @@ function parseClassHead(line) {
 
 // The classes of a signature file, each with its lines as written.
 export function parseApiTxt(text) {
+  const kotlinNullness = /^\/\/ Signature format: [4-9]/.test(text);
   const classes = [];
   let pkg;
   let current;
@@ -162,7 +189,7 @@ export function parseApiTxt(text) {
     const member = /^ {4}(ctor|method|field|enum_constant|property) (.*)$/.exec(line);
     if (member && current) {
       current.lines.push(line);
-      const parsed = parseMember(member[1], member[2]);
+      const parsed = parseMember(member[1], member[2], { kotlinNullness });
       if (parsed) current.members.push(parsed);
       continue;
     }

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { sourceFiles, stubSources } from './stubs.mjs';
-import { compiler, ensureKotlin, javac, kotlinc, kotlinStdlib } from './toolchain.mjs';
+import { cacheRoot, compiler, ensureKotlin, javac, kotlinc, kotlinStdlib, npmPackage } from './toolchain.mjs';
 
 const require = createRequire(import.meta.url);
 export const libraryRoot = path.dirname(require.resolve('react-native-webview/package.json'));
@@ -66,15 +66,45 @@ public final class BuildConfig {
 }
 `;
 
-// The library's android/ folder as the patch found it: a copy, with its
-// src/ for the codegen, with the patch taken back out.
+// The library's android/ folder as published (a copy, with its src/ for the
+// codegen), from the npm registry, kept beside the Kotlin compiler.
 export async function pristineLibrary(work) {
+  const { version } = JSON.parse(await readFile(path.join(libraryRoot, 'package.json'), 'utf8'));
+  const published = await npmPackage(`react-native-webview@${version}`, path.join(cacheRoot, `react-native-webview-${version}`));
   const root = path.join(work, 'pristine');
   await rm(root, { recursive: true, force: true });
-  for (const dir of ['android', 'src']) await cp(path.join(libraryRoot, dir), path.join(root, dir), { recursive: true });
-  const result = await compiler('patch', ['-R', '-p3', '-s', '-d', root, '-i', patchFile]);
-  if (result.code !== 0) throw new Error(`the patch does not come out of the installed library: ${result.output}`);
+  for (const dir of ['android', 'src']) await cp(path.join(published, dir), path.join(root, dir), { recursive: true });
   return path.join(root, 'android');
+}
+
+// Where the installed library's android/ and src/ (or those under another
+// root) differ from the published one with our patch: one line a file, at
+// its first differing line.
+export async function differencesFromPatch(work, pristineAndroid, installedRoot = libraryRoot) {
+  const expected = path.join(work, 'expected');
+  await rm(expected, { recursive: true, force: true });
+  await cp(path.dirname(pristineAndroid), expected, { recursive: true });
+  const patched = await compiler('patch', ['-p3', '-s', '-d', expected, '-i', patchFile]);
+  if (patched.code !== 0) return [`${path.relative(process.cwd(), patchFile)}: does not apply to the published library: ${patched.output.trim()}`];
+  const lines = [];
+  for (const dir of ['android', 'src']) {
+    const want = await sourceFiles(path.join(expected, dir), ['']);
+    const have = await sourceFiles(path.join(installedRoot, dir), ['']);
+    const relative = (root) => (file) => path.relative(root, file);
+    for (const file of new Set([...want.map(relative(expected)), ...have.map(relative(installedRoot))])) {
+      const installed = path.relative(process.cwd(), path.join(installedRoot, file));
+      const [a, b] = await Promise.all([path.join(expected, file), path.join(installedRoot, file)].map((at) => readFile(at, 'utf8').catch(() => undefined)));
+      if (a === b) continue;
+      if (a === undefined || b === undefined) {
+        lines.push(`${installed}: ${a === undefined ? 'is in the installed library only' : 'is missing from the installed library'}`);
+        continue;
+      }
+      const [left, right] = [a.split('\n'), b.split('\n')];
+      const at = left.findIndex((text, i) => text !== right[i]);
+      lines.push(`${installed}:${(at === -1 ? left.length : at) + 1}: differs from the published library with our patch: edit it through the patch (npx patch-package react-native-webview)`);
+    }
+  }
+  return lines;
 }
 
 const librarySources = (androidDir) =>
@@ -93,11 +123,14 @@ export async function buildSources(work, androidDirs) {
 }
 
 // Generates and compiles the stubs that every compile of the library shares.
-export async function buildStubs(work, androidDirs) {
+// A name that only the sources of patched (our patched copy) use is no
+// fault of the stubs: that copy's compile reports it at its file and line.
+export async function buildStubs(work, androidDirs, { patched } = {}) {
   await ensureKotlin();
   const generated = await codegenOf(work, androidDirs);
   const sources = [...[...generated.values()].flat(), ...(await Promise.all(androidDirs.map(librarySources))).flat()];
-  const { files, missing } = await stubSources(sources);
+  const ownFaults = (file) => patched !== undefined && file.startsWith(patched + path.sep);
+  const { files, missing } = await stubSources(sources, { ownFaults });
   if (missing.length > 0) {
     return { code: 1, output: `Android classes the cut signature file lacks (run native/cut_android_api.mjs): ${missing.join(', ')}`, generated };
   }

@@ -1,16 +1,29 @@
 // Writes Java stub sources for class records (api_txt.mjs, bcv_api.mjs):
 // every declared class, constructor, method and field, with bodies that
-// only throw. javac and the Kotlin compiler check callers against them.
+// only throw. javac and the Kotlin compiler check callers against them; a
+// member's known nullness is written as AndroidX's annotations, which the
+// Kotlin compiler holds callers to, as it does with the real libraries.
 //
 // One liberty: every stub class also gets a protected constructor taking a
 // StubOnly, so that stubs can extend each other without knowing which
 // constructors the parent has. Library code cannot call it by mistake.
 
 export const stubOnly = 'zelmora.stub.StubOnly';
-export const stubOnlySource = 'package zelmora.stub;\n\n// Marks the constructor that stubs use to extend each other.\npublic final class StubOnly {\n  private StubOnly() {}\n}\n';
+export const stubOnlySource = `package zelmora.stub;
+
+// Marks the constructor that stubs use to extend each other; its methods
+// give a final field with no value in the signature file one that is no
+// constant, so that callers read the field, as they read Build.VERSION.SDK_INT.
+public final class StubOnly {
+  private StubOnly() {}
+  public static int zero() { return 0; }
+  public static boolean no() { return false; }
+  public static <T> T none() { return null; }
+}
+`;
 
 const primitiveDefaults = { boolean: 'false', byte: '0', short: '0', char: "'\\0'", int: '0', long: '0L', float: '0f', double: '0d' };
-const defaultValue = (type) => primitiveDefaults[type] ?? 'null';
+const notConstant = (type) => (type === 'boolean' ? `${stubOnly}.no()` : type in primitiveDefaults ? `(${type}) ${stubOnly}.zero()` : `${stubOnly}.<${type.replace(/\.\.\.$/, '[]')}>none()`);
 
 // An annotation element's default, for elements whose default the signature
 // file does not give: a stub cannot tell required elements from others.
@@ -22,7 +35,10 @@ function annotationDefault(type) {
 }
 
 const keep = (modifiers, allowed) => modifiers.filter((m) => allowed.includes(m));
-const params = (list) => list.map((type, i) => `${type} p${i}`).join(', ');
+const annotations = { nullable: '@androidx.annotation.Nullable ', nonnull: '@androidx.annotation.NonNull ' };
+export const nullnessAnnotations = ['androidx.annotation.Nullable', 'androidx.annotation.NonNull'];
+const annotation = (nullness) => annotations[nullness] ?? '';
+const params = (list, nullness = []) => list.map((type, i) => `${annotation(nullness[i])}${type} p${i}`).join(', ');
 const throwsClause = (list) => (list.length ? ` throws ${list.join(', ')}` : '');
 
 // isStub(name): whether a qualified class name is one of the stubs.
@@ -77,12 +93,12 @@ function emitClass(node, top, isStub, superArgs, indent = '') {
     if (member.kind === 'field') {
       const fieldMods = keep(member.modifiers, ['public', 'protected', 'static', 'final', 'transient', 'volatile']);
       const needsValue = kind === 'interface' || fieldMods.includes('final');
-      const value = member.value ?? (needsValue ? defaultValue(member.type) : undefined);
+      const value = member.value ?? (needsValue ? notConstant(member.type) : undefined);
       lines.push(`${inner}${[...fieldMods, member.type, member.name].join(' ')}${value !== undefined ? ` = ${value}` : ''};`);
     } else if (member.kind === 'ctor') {
       if (kind === 'enum' || kind === 'interface') continue;
       const ctorMods = keep(member.modifiers, ['public', 'protected']);
-      lines.push(`${inner}${[...ctorMods, member.typeParams, simple].filter(Boolean).join(' ')}(${params(member.params)})${throwsClause(member.throws)} { ${superCall}}`);
+      lines.push(`${inner}${[...ctorMods, member.typeParams, simple].filter(Boolean).join(' ')}(${params(member.params, member.nullness?.params)})${throwsClause(member.throws)} { ${superCall}}`);
     } else if (member.kind === 'method') {
       if (kind === 'enum' && ((member.name === 'values' && member.params.length === 0) || (member.name === 'valueOf' && member.params.length === 1 && /^(java\.lang\.)?String$/.test(member.params[0])))) continue;
       if (kind === '@interface') {
@@ -96,7 +112,7 @@ function emitClass(node, top, isStub, superArgs, indent = '') {
         methodMods = methodMods.filter((m) => m !== 'final' && m !== 'abstract' && m !== 'synchronized');
         if (!abstract && !methodMods.includes('static')) methodMods.push('default');
       }
-      const signature = `${[...methodMods, member.typeParams, member.type, member.name].filter(Boolean).join(' ')}(${params(member.params)})${throwsClause(member.throws)}`;
+      const signature = `${annotation(member.nullness?.returns)}${[...methodMods, member.typeParams, member.type, member.name].filter(Boolean).join(' ')}(${params(member.params, member.nullness?.params)})${throwsClause(member.throws)}`;
       lines.push(`${inner}${signature}${abstract ? ';' : ' { throw new RuntimeException("Stub!"); }'}`);
     }
   }

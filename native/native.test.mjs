@@ -13,7 +13,7 @@ import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { copyProject } from '../checks/project_copy.mjs';
-import { buildStubs, compileLibrary, libraryRoot, pristineLibrary } from './compile_library.mjs';
+import { buildStubs, compileLibrary, differencesFromPatch, libraryRoot, pristineLibrary } from './compile_library.mjs';
 import { compilerErrors } from './compiler_errors.mjs';
 import { compileGradleScripts, runReleaseGuard } from './gradle_check.mjs';
 import { checkManifest } from './manifest_check.mjs';
@@ -38,29 +38,38 @@ before(async () => {
   await checkJdk();
   work = await mkdtemp(path.join(tmpdir(), 'zelmora-native-'));
   pristine = await pristineLibrary(work);
-  stubs = await buildStubs(work, [pristine, patched]);
+  stubs = await buildStubs(work, [pristine, patched], { patched });
 });
 after(() => rm(work, { recursive: true, force: true }));
 
-// The patched library, compiled once for the compile check and the JVM run.
-let patchedBuild;
-const compiledPatched = () =>
-  (patchedBuild ??= compileLibrary(patched, { work, stubs: stubs.classes, generated: stubs.generated.get(patched), label: 'patched' }));
+// Each copy of the library compiled once: the published one, and ours for
+// the compile check and the JVM run.
+const builds = {};
+const compiled = (dir, label) => (builds[label] ??= compileLibrary(dir, { work, stubs: stubs.classes, generated: stubs.generated.get(dir), label }));
+const compiledPatched = () => compiled(patched, 'patched');
+const succeeded = ({ kotlin, java }) => kotlin.code === 0 && java?.code === 0;
+const stubFault = 'the published library compiles for every user of it, so these errors are faults of the stubs (native/)';
 
 describe('the web view library, compiled against the API signatures', () => {
   it('has stubs that compile', () => assertCompiled(stubs, 'the stubs made from the signature files do not compile'));
 
+  it('is installed as published with our patch, and nothing else', async () => {
+    assert.deepEqual(await differencesFromPatch(work, pristine), []);
+  });
+
   it('compiles as published, Kotlin then Java', async () => {
-    const { kotlin, java } = await compileLibrary(pristine, { work, stubs: stubs.classes, generated: stubs.generated.get(pristine), label: 'pristine' });
-    const fault = 'the published library compiles for every user of it, so these errors are faults of the stubs (native/)';
-    assertCompiled(kotlin, `${fault}; Kotlin`, path.dirname(pristine));
-    assertCompiled(java, `${fault}; Java`, path.dirname(pristine));
+    const { kotlin, java } = await compiled(pristine, 'pristine');
+    assertCompiled(kotlin, `${stubFault}; Kotlin`, path.dirname(pristine));
+    assertCompiled(java, `${stubFault}; Java`, path.dirname(pristine));
   });
 
   it('compiles with our patch, Kotlin then Java', async () => {
-    const { kotlin, java } = await compiledPatched();
-    assertCompiled(kotlin, 'the patched library, Kotlin', libraryRoot);
-    assertCompiled(java, 'the patched library, Java', libraryRoot);
+    const build = await compiledPatched();
+    if (succeeded(build)) return;
+    // Errors that the published library meets too are the stubs'.
+    const blame = succeeded(await compiled(pristine, 'pristine')) ? 'the patched library' : `${stubFault}, and the patched library meets them too`;
+    assertCompiled(build.kotlin, `${blame}; Kotlin`, libraryRoot);
+    assertCompiled(build.java, `${blame}; Java`, libraryRoot);
   });
 
   it('has hand-written React Native generics that still match ReactAndroid.api', async () => {
@@ -130,6 +139,7 @@ function generatedProjects() {
   return prebuilt;
 }
 after(() => Promise.all(copies.map((copy) => copy.remove())));
+const upload = { MYAPP_UPLOAD_STORE_FILE: '/keys/upload.p12', MYAPP_UPLOAD_STORE_PASSWORD: 's', MYAPP_UPLOAD_KEY_ALIAS: 'upload', MYAPP_UPLOAD_KEY_PASSWORD: 'k' };
 
 describe('the generated Android project', () => {
   let builds;
@@ -142,7 +152,6 @@ describe('the generated Android project', () => {
     assertCompiled(result, 'the generated Gradle scripts', path.dirname(builds.plain));
   });
 
-  const upload = { MYAPP_UPLOAD_STORE_FILE: '/keys/upload.p12', MYAPP_UPLOAD_STORE_PASSWORD: 's', MYAPP_UPLOAD_KEY_ALIAS: 'upload', MYAPP_UPLOAD_KEY_PASSWORD: 'k' };
   const studio = { 'android.injected.signing.store.file': '/keys/studio.jks', 'android.injected.signing.store.password': 's', 'android.injected.signing.key.alias': 'a', 'android.injected.signing.key.password': 'k' };
   for (const [what, build, task, properties, expected] of [
     ['a debug build passes with the debug key', 'plain', 'assembleDebug', {}, /^signed: debug$/m],
@@ -174,18 +183,48 @@ describe('the check bites', { concurrency: 6 }, () => {
     ['a dropped ?:', `${webview}/RNCWebViewManagerImpl.kt`, 'mDownloadingMessage ?: DEFAULT_DOWNLOADING_MESSAGE', 'mDownloadingMessage', `${webview}/RNCWebViewManagerImpl.kt`, 'val downloadMessage: String'],
     ['a captured parameter reassigned', `${webview}/RNCWebChromeClient.java`, 'boolean isUserGesture, Message resultMsg) {', 'boolean isUserGesture, Message resultMsg) {\n        isUserGesture = !isUserGesture;', `${webview}/RNCWebChromeClient.java`, 'event.putBoolean("hasGesture", isUserGesture)'],
     ['a string resource removed', 'android/src/main/res/values/strings.xml', /\s*<string name="rnc_webview_download_unsupported">[^\n]*/, '', `${webview}/RNCWebViewManagerImpl.kt`, 'R.string.rnc_webview_download_unsupported'],
+    // AndroidX's nullness: the callback's child is a View?.
+    ['a nullable view used as never null', `${webview}/RNCWebViewWrapper.kt`, '{ _, _ -> refused || pageAtTop == false || webView.progress < 100 || webView.canScrollVertically(-1) }', '{ _, child -> refused || pageAtTop == false || webView.progress < 100 || child.canScrollVertically(-1) }', `${webview}/RNCWebViewWrapper.kt`, 'child.canScrollVertically(-1)'],
+    // React Native's own: ReadableMap.getString answers String?.
+    ['a nullable string used as never null', `${webview}/RNCWebViewManagerImpl.kt`, 'val username = credential.getString("username")', 'val username: String = credential.getString("username")', `${webview}/RNCWebViewManagerImpl.kt`, 'val username: String'],
+    // React Native's sources: the constants are a Map<String, Object>.
+    ['a map taken with other type arguments', 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java', 'Map<String, Object> export = super.getExportedCustomDirectEventTypeConstants();', 'Map<Integer, Integer> export = super.getExportedCustomDirectEventTypeConstants();', 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java', 'Map<Integer, Integer> export'],
   ];
   for (const [index, [what, file, from, to, reportedFile, reportedAt]] of breaks.entries()) {
-    it(`reports ${what} at its file and line`, async () => {
+    it(`reports ${what} at its file and line`, async (t) => {
       const root = path.join(work, `broken-${index}`);
       await cp(patched, path.join(root, 'android'), { recursive: true });
       await breakFile(path.join(root, file), from, to);
       const { kotlin, java } = await compileLibrary(path.join(root, 'android'), { work, stubs: stubs.classes, generated: stubs.generated.get(patched), label: `broken-${index}` });
       const failed = kotlin.code !== 0 ? kotlin : java;
       assert.notEqual(failed.code, 0, 'the broken copy compiles');
-      await assertReportedAt(compilerErrors(failed.output, root), root, reportedFile, reportedAt);
+      t.diagnostic(await assertReportedAt(compilerErrors(failed.output, root), root, reportedFile, reportedAt));
     });
   }
+
+  it('reports a misspelt Android class in the patch at its file and line, and not as a fault of the stubs', async (t) => {
+    const root = path.join(work, 'broken-name');
+    await cp(patched, path.join(root, 'android'), { recursive: true });
+    await cp(path.join(libraryRoot, 'src'), path.join(root, 'src'), { recursive: true });
+    const file = `${webview}/RNCWebViewWrapper.kt`;
+    await breakFile(path.join(root, file), 'import android.view.MotionEvent\n', 'import android.view.MotionEvnt\n');
+    const brokenStubs = await buildStubs(path.join(root, 'work'), [pristine, path.join(root, 'android')], { patched: path.join(root, 'android') });
+    assertCompiled(brokenStubs, 'the stubs do not compile');
+    const { kotlin } = await compileLibrary(path.join(root, 'android'), { work: path.join(root, 'work'), stubs: brokenStubs.classes, generated: brokenStubs.generated.get(path.join(root, 'android')), label: 'broken-name' });
+    assert.notEqual(kotlin.code, 0, 'the broken copy compiles');
+    t.diagnostic(await assertReportedAt(compilerErrors(kotlin.output, root), root, file, 'import android.view.MotionEvnt'));
+  });
+
+  it('reports an edit of the installed library outside the patch at its file and line', async (t) => {
+    const root = path.join(work, 'edited');
+    for (const dir of ['android', 'src']) await cp(path.join(libraryRoot, dir), path.join(root, dir), { recursive: true });
+    const file = `${webview}/RNCWebViewClient.java`;
+    await breakFile(path.join(root, file), 'private static String TAG = "RNCWebViewClient";', 'private static String TAG = "RNCWebView";');
+    const line = (await readFile(path.join(root, file), 'utf8')).split('\n').findIndex((text) => text.includes('TAG = "RNCWebView";')) + 1;
+    const differences = await differencesFromPatch(path.join(root, 'work'), pristine, root);
+    assert.deepEqual(differences.map((text) => text.split(': ')[0]), [`${path.relative(process.cwd(), path.join(root, file))}:${line}`]);
+    t.diagnostic(differences[0]);
+  });
 
   it('reports a broken Gradle script at its file and line', async () => {
     const { plain } = await generatedProjects();
@@ -195,6 +234,17 @@ describe('the check bites', { concurrency: 6 }, () => {
     const result = await compileGradleScripts(path.join(root, 'android'), path.join(root, 'work'));
     assert.notEqual(result.code, 0, 'the broken script compiles');
     await assertReportedAt(compilerErrors(result.output, root), root, 'android/app/build.gradle', "findProperty('android.injected.signing.store.file'))");
+  });
+
+  it('reports a release build type signed with the debug key', async (t) => {
+    const { versioned } = await generatedProjects();
+    const root = path.join(work, 'broken-build-type');
+    await cp(versioned, path.join(root, 'android'), { recursive: true });
+    const gradle = path.join(root, 'android/app/build.gradle');
+    await breakFile(gradle, /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.release/, '$1signingConfig signingConfigs.debug');
+    const { output } = await runReleaseGuard(gradle, 'bundleRelease', upload);
+    assert.match(output, /^signed: debug$/m);
+    t.diagnostic(output.trim());
   });
 });
 
@@ -207,8 +257,7 @@ async function breakFile(file, from, to) {
 async function assertReportedAt(reported, root, file, lineText) {
   const line = (await readFile(path.join(root, file), 'utf8')).split('\n').findIndex((text) => text.includes(lineText)) + 1;
   assert.ok(line > 0, `${file} has a line with ${lineText}`);
-  assert.ok(
-    reported.some((error) => error.file === file && error.line === line),
-    `expected an error at ${file}:${line}, got:\n${reported.map((error) => error.text).join('\n')}`,
-  );
+  const found = reported.find((error) => error.file === file && error.line === line);
+  assert.ok(found, `expected an error at ${file}:${line}, got:\n${reported.map((error) => error.text).join('\n')}`);
+  return found.text;
 }

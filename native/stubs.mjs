@@ -8,8 +8,9 @@ import path from 'node:path';
 
 import { erase, namedTypes, parseApiTxt, parseMember, typesOf, typeVariables } from './api_txt.mjs';
 import { parseBcvApi } from './bcv_api.mjs';
-import { completeOverrides, javaStubs, stubOnlySource } from './java_stubs.mjs';
+import { completeOverrides, javaStubs, nullnessAnnotations, stubOnlySource } from './java_stubs.mjs';
 import { generics } from './react_native_generics.mjs';
+import { applySourceShapes } from './react_native_sources.mjs';
 import { compiler } from './toolchain.mjs';
 
 const require = createRequire(import.meta.url);
@@ -226,10 +227,20 @@ function leaveOutUnknown(classes, isKnown) {
 
 // Every stub source, by its path under the source root, for a library whose
 // sources are given; with the Android classes they need (from androidApi,
-// the text of a platform signature file: the cut one unless given).
-export async function stubSources(librarySources, { androidApi } = {}) {
-  const seeds = new Set();
-  for (const file of librarySources) for (const name of namesInSource(await readFile(file, 'utf8'))) seeds.add(name);
+// the text of a platform signature file: the cut one unless given). Answers
+// too the Android classes named that the signature file lacks (missing),
+// but for those named only in the files of ownFaults: those are the
+// library's own faults (a misspelt name), which its compile reports.
+export async function stubSources(librarySources, { androidApi, ownFaults = () => false } = {}) {
+  // The annotations that carry nullness, whatever the library names.
+  const seeds = new Set(nullnessAnnotations);
+  const sharedSeeds = new Set(nullnessAnnotations);
+  for (const file of librarySources) {
+    for (const name of namesInSource(await readFile(file, 'utf8'))) {
+      seeds.add(name);
+      if (!ownFaults(file)) sharedSeeds.add(name);
+    }
+  }
 
   const androidx = [...parseApiTxt(await readFile(androidxApiFile, 'utf8')), ...parseApiTxt(await readFile(reactNativeDepsFile, 'utf8'))];
   // java.* and javax.* come from the JDK.
@@ -246,12 +257,14 @@ export async function stubSources(librarySources, { androidApi } = {}) {
 
   const all = [...androidStubs, ...androidx, ...reactNativeStubs];
   const stubNames = new Set(all.map((cls) => `${cls.pkg}.${cls.name}`));
+  await applySourceShapes(reactNativeStubs, (name) => /^(javax?|kotlin)\./.test(name) || stubNames.has(name));
   leaveOutUnknown(all, (name) => /^(javax?|kotlin)\./.test(name) || stubNames.has(name));
   completeOverrides(all);
   const isStub = (name) => stubNames.has(name);
   const jdkParents = [...new Set(all.map((cls) => cls.extends?.replace(/<.*$/, '')).filter((name) => name && !isStub(name)))];
   const files = javaStubs(all, isStub, await jdkConstructorArguments(jdkParents));
   files.set('zelmora/stub/StubOnly.java', stubOnlySource);
-  const missing = [...new Set(platformSeeds.filter((name) => /^(android|org\.(json|xmlpull|w3c|xml))\./.test(name) && !resolver(new Map(android.map((cls) => [`${cls.pkg}.${cls.name}`, cls])))(name)))].sort();
+  const lacking = (name) => /^(android|org\.(json|xmlpull|w3c|xml))\./.test(name) && !resolver(new Map(android.map((cls) => [`${cls.pkg}.${cls.name}`, cls])))(name);
+  const missing = [...new Set(platformSeeds.filter((name) => lacking(name) && (!seeds.has(name) || sharedSeeds.has(name))))].sort();
   return { files, androidStubs, missing };
 }

@@ -12,17 +12,24 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 
 export const kotlinVersion = '2.1.20';
-const cacheDir = path.join(process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache'), 'zelmora', `kotlin-compiler-${kotlinVersion}`);
+export const cacheRoot = path.join(process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache'), 'zelmora');
+const cacheDir = path.join(cacheRoot, `kotlin-compiler-${kotlinVersion}`);
 export const kotlinHome = path.join(cacheDir, 'package');
 export const kotlinStdlib = path.join(kotlinHome, 'lib', 'kotlin-stdlib.jar');
 
 export async function ensureKotlin() {
-  if (existsSync(path.join(kotlinHome, 'lib', 'kotlin-compiler.jar'))) return;
-  await rm(cacheDir, { recursive: true, force: true });
-  await mkdir(cacheDir, { recursive: true });
-  const { stdout } = await run('npm', ['pack', `kotlin-compiler@${kotlinVersion}`, '--silent'], { cwd: cacheDir, maxBuffer: 1 << 20 });
-  await run('tar', ['xzf', stdout.trim()], { cwd: cacheDir });
-  await rm(path.join(cacheDir, stdout.trim()));
+  await npmPackage(`kotlin-compiler@${kotlinVersion}`, cacheDir, path.join('lib', 'kotlin-compiler.jar'));
+}
+
+// A package as the npm registry has it, unpacked once into dir/package.
+export async function npmPackage(spec, dir, probe = 'package.json') {
+  if (existsSync(path.join(dir, 'package', probe))) return path.join(dir, 'package');
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  const { stdout } = await run('npm', ['pack', spec, '--silent'], { cwd: dir, maxBuffer: 1 << 20 });
+  await run('tar', ['xzf', stdout.trim()], { cwd: dir });
+  await rm(path.join(dir, stdout.trim()));
+  return path.join(dir, 'package');
 }
 
 export async function checkJdk() {
