@@ -6,6 +6,9 @@ for (const setting of Object.keys(process.env)) {
   if (setting.startsWith('EXPO_PUBLIC_') || setting.startsWith('ZELMORA_')) delete process.env[setting];
 }
 
+// The tab table's faults, all at once, before any test imports it.
+require('./config/tab_table').checkTabTableOrStop(require('./src/tab_rows.json'), require('./src/icon_glyphs.json'));
+
 module.exports = {
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.tsx'],

@@ -1,5 +1,6 @@
 // Generates the Android project from the app config, in a temporary folder,
 // and checks what a shop would ship.
+import './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { readFile, readdir } from 'node:fs/promises';
@@ -13,17 +14,13 @@ import { copyProject } from './project_copy.mjs';
 const require = createRequire(import.meta.url);
 const { checkAppName, checkBrandColor } = require('../config/app_settings.js');
 const { checkStoreBaseUrl, isStoreUrlUnset } = require('../config/store_address.js');
-const { loadSettings } = require('../config/settings.js');
-
-// This run's settings, .env files included, as the build reads them.
-loadSettings();
 
 const run = promisify(execFile);
 const applicationId = 'com.example.checkshop';
+// The environment has none of the app's build settings (settings_free.mjs).
 const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
-// The environment with none of the app's build settings.
-const noSettings = Object.fromEntries(Object.entries(expoEnv).filter(([name]) => !/^(ZELMORA_|EXPO_PUBLIC_)/.test(name)));
-// What this run's settings ask for.
+const noSettings = expoEnv;
+// What the settings ask for: the defaults.
 const appName = checkAppName(process.env.ZELMORA_APP_NAME);
 const brandColor = checkBrandColor(process.env.ZELMORA_BRAND_COLOR);
 const storeHost = new URL(checkStoreBaseUrl(process.env.EXPO_PUBLIC_STORE_URL, { allowLoopbackHttp: true })).hostname;

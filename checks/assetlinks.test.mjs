@@ -1,4 +1,5 @@
 // npm run assetlinks, as a shop's developer runs it.
+import './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import path from 'node:path';

@@ -1,6 +1,7 @@
 // The name a phone gives a downloaded file, which its Downloads folder shows:
 // the web view library's own Content-Disposition pattern, read from its Java
 // at test time, run over the headers a shop sends.
+import './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';

@@ -1,6 +1,7 @@
 // The app reads the connectivity library's native module directly (its JS
 // costs app size the app does not need): the installed library must still use
 // the module and event names the app listens to.
+import './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';

@@ -3,6 +3,7 @@
 // colour in .env, as a shop's developer writes it) and another shop's tab
 // table (readable addresses, other icons, its fonts made anew by npm run
 // fonts), passes Jest, the package checks and the browser tests.
+import './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';

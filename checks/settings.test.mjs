@@ -1,6 +1,7 @@
 // The build settings as every command reads them: the environment over
 // .env.local over .env, through Expo's own loader, with an unquoted # and a
 // file for one mode each stopped with one line.
+import { readsEnvFiles } from './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -18,11 +19,9 @@ const run = promisify(execFile);
 const settings = path.join(projectRoot, 'config/settings.js');
 const fingerprint = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 
-// The shell's environment with none of the app's settings, and these.
-function envWith(extra = {}) {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^(ZELMORA_|DEMO_|EXPO_PUBLIC_|__EXPO_ENV|__ZELMORA)/.test(name)));
-  return { ...env, CI: '1', EXPO_OFFLINE: '1', ...extra };
-}
+// The shell's environment with none of the app's settings, and these; the
+// command reads the .env files.
+const envWith = (extra = {}) => ({ ...readsEnvFiles(process.env), CI: '1', EXPO_OFFLINE: '1', ...extra });
 
 async function runIn(cwd, command, args, env) {
   try {

@@ -1,5 +1,6 @@
 // Real exports with settings a new user may get wrong: each must stop the
 // build with a message that names the setting.
+import { readsEnvFiles } from './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -13,13 +14,10 @@ const run = promisify(execFile);
 
 async function exportWith(platform, { dotenv, env = {} }) {
   const copy = await copyProject({ dotenv });
-  // Only .env may set the address here; a value from the shell would win over it.
-  const shell = { ...process.env };
-  delete shell.EXPO_PUBLIC_STORE_URL;
   try {
     const { stdout, stderr } = await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', 'dist/check'], {
       cwd: copy.root,
-      env: { ...shell, CI: '1', EXPO_OFFLINE: '1', ...env },
+      env: { ...readsEnvFiles(process.env), CI: '1', EXPO_OFFLINE: '1', ...env },
     });
     return { code: 0, output: stdout + stderr };
   } catch (error) {

@@ -1,6 +1,7 @@
 // The installed web view library carries our patch: every patched file still
 // parses, and every patched behaviour is there. Nothing here compiles Java or
 // Kotlin, so a syntax slip in the patch would surface only in a shop's build.
+import './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';

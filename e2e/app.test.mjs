@@ -1,4 +1,5 @@
 // The exported app in a real Chromium, against the sample shop.
+import '../checks/settings_free.mjs';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
@@ -26,15 +27,16 @@ const entryPaths = tabRows.map((row) => `/${row.path}`);
 
 let stack;
 const contexts = [];
+// The export, the servers and Chromium; a set-up that fails ends the suite.
 before(async () => {
   stack = await startStack();
-});
+}, { timeout: 300_000 });
 after(async () => {
   await Promise.all(contexts.map((context) => context.close()));
-  await stack.stop();
+  await stack?.stop();
 });
 afterEach(() => {
-  assert.deepEqual(stack.problems.splice(0), [], 'no page or console errors');
+  if (stack) assert.deepEqual(stack.problems.splice(0), [], 'no page or console errors');
 });
 
 async function openApp(options, gotoOptions) {

@@ -14,13 +14,27 @@ export const artifacts = path.join(projectRoot, 'artifacts');
 
 const isLoopback = (url) => /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//.test(url);
 
+// What started is stopped again when a later step fails, so that a failed
+// set-up ends the suite at once with its own line.
 export async function startStack() {
-  const shop = await startSampleShop();
-  const outputDir = path.join(projectRoot, 'dist', 'e2e');
-  await exportWeb(shop.url, outputDir);
-  const app = await serveBuild(outputDir);
-  const browser = await launchChromium();
-  await mkdir(artifacts, { recursive: true });
+  const started = [];
+  const start = async (what, stop) => {
+    const thing = await what();
+    started.push(() => stop(thing));
+    return thing;
+  };
+  let shop, app, browser;
+  try {
+    shop = await start(() => startSampleShop(), (it) => it.close());
+    const outputDir = path.join(projectRoot, 'dist', 'e2e');
+    await exportWeb(shop.url, outputDir);
+    app = await start(() => serveBuild(outputDir), (it) => it.close());
+    browser = await start(() => launchChromium(), (it) => it.close());
+    await mkdir(artifacts, { recursive: true });
+  } catch (error) {
+    await Promise.allSettled(started.map((stop) => stop()));
+    throw error;
+  }
 
   const problems = [];
   // waitUntil 'commit' returns as soon as the app's page starts, for timing.

@@ -1,5 +1,6 @@
 // The sample shop's session store is racy on purpose; these checks show the
 // race is real, so the browser tests would catch loads that overlap.
+import '../checks/settings_free.mjs';
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
@@ -13,7 +14,7 @@ let shop;
 before(async () => {
   shop = await startSampleShop({ slowMs: 200 });
 });
-after(() => shop.close());
+after(() => shop?.close());
 
 async function newSession() {
   const response = await fetch(shop.url);

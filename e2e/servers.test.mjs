@@ -1,5 +1,6 @@
 // The sample shop and the static server answer bad requests with a 4xx and
 // go on serving; a port in use ends the demo with one line.
+import '../checks/settings_free.mjs';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -38,8 +39,8 @@ before(async () => {
   app = await serveBuild(build);
 });
 after(async () => {
-  await Promise.all([shop.close(), app.close()]);
-  await rm(build, { recursive: true, force: true });
+  await Promise.all([shop?.close(), app?.close()]);
+  if (build) await rm(build, { recursive: true, force: true });
 });
 
 describe('a bad request', () => {

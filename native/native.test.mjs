@@ -4,6 +4,7 @@
 // library run on the JVM against fakes of the platform classes it drives;
 // the generated Gradle scripts with Groovy, their signing and release guard
 // through a stand-in for the DSL; the generated manifest with aapt.
+import '../checks/settings_free.mjs';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -125,7 +126,7 @@ const applicationId = 'com.zelmora.nativecheck';
 const copies = [];
 let prebuilt;
 function generatedProjects() {
-  const expoEnv = Object.fromEntries(Object.entries({ ...process.env, CI: '1', EXPO_OFFLINE: '1' }).filter(([name]) => !/^(ZELMORA_|EXPO_PUBLIC_|MYAPP_)/.test(name)));
+  const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   prebuilt ??= (async () => {
     const builds = {};
     for (const [name, env] of [['plain', {}], ['versioned', { ZELMORA_VERSION_CODE: '7' }]]) {

@@ -32,7 +32,7 @@ gradle.taskGraph.whenReady { graph ->
     def injected = findProperty('android.injected.signing.store.file')
     def missing = injected ? [] : [${uploadKeyProperties.map((name) => `'${name}'`).join(', ')}].findAll { !(findProperty(it) ?: System.getenv(it)) }
     if (missing) {
-        throw new GradleException("A release build is signed with your upload key: set " + missing.join(', ') + " in ~/.gradle/gradle.properties (see the README, Before publishing).")
+        throw new GradleException("A release build is signed with your upload key: set " + missing.join(', ') + " in ~/.gradle/gradle.properties (see the README, Publish it).")
     }
 ${versionCodeSet ? '' : `    throw new GradleException("Set ${versionCodeSetting} to this upload's version code, larger than the last one's, and run npx expo prebuild again.")
 `}}

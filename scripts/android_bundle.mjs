@@ -14,6 +14,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage, isExampleId } = require('../config/android_package.js');
 const { checkVersionCode, uploadKeyProperties, versionCodeSetting } = require('../config/app_settings.js');
 const { checkStoreBaseUrl, isStoreUrlUnset, storeUrlSetting } = require('../config/store_address.js');
+const { sdkPackages } = require('../config/android_sdk.js');
 
 const { loadSettings } = require('../config/settings.js');
 
@@ -45,8 +46,12 @@ function faults() {
   const found = [];
   const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
   if (!sdk) found.push('ANDROID_HOME is not set: point it (or ANDROID_SDK_ROOT) at the Android SDK.');
-  else if (!['platforms', 'platform-tools'].some((dir) => existsSync(path.join(sdk, dir)))) {
-    found.push(`ANDROID_HOME="${sdk}" is not an Android SDK: it has no platforms or platform-tools folder.`);
+  else {
+    const lacking = sdkPackages().filter(({ probe }) => !existsSync(path.join(sdk, probe)));
+    if (lacking.length > 0) {
+      const names = lacking.map(({ name }) => `"${name}"`).join(' ');
+      found.push(`ANDROID_HOME="${sdk}" lacks what the build needs: install it with sdkmanager ${names} (see the README, Publish it).`);
+    }
   }
   const jdk = jdkVersion();
   if (jdk !== '17') found.push(`The build needs JDK 17${env.JAVA_HOME ? ' in JAVA_HOME' : ' on PATH'}; ${jdk ? `found JDK ${jdk}` : 'found none'}.`);
@@ -59,7 +64,7 @@ function faults() {
   }
   const properties = gradleProperties();
   const missing = uploadKeyProperties.filter((name) => !(env[name] || env[`ORG_GRADLE_PROJECT_${name}`] || properties[name]));
-  if (missing.length > 0) found.push(`The upload key is not set: set ${missing.join(', ')} in ~/.gradle/gradle.properties (see the README, Before publishing).`);
+  if (missing.length > 0) found.push(`The upload key is not set: set ${missing.join(', ')} in ~/.gradle/gradle.properties (see the README, Publish it).`);
   try {
     const id = checkAndroidPackage(env[androidPackageSetting]);
     if (id === defaultAndroidPackage) found.push(`${androidPackageSetting} is not set: give the app its own id, such as "com.yourshop.app"; it can never change once published.`);

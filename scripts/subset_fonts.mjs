@@ -27,21 +27,14 @@ const cairoText = [
   .join('');
 
 const tabRows = require('../src/tab_rows.json');
-const { checkTabTableOrStop, tabRowsFile } = require('../config/tab_table.js');
+const { checkTabTableOrStop, familyOf, iconFontSources, tabRowsFile } = require('../config/tab_table.js');
+// Every fault of the table at once, an icon the fonts lack among them.
 checkTabTableOrStop(tabRows);
-const iconsIn = (style) => [...new Set(tabRows.filter((row) => (row.iconStyle ?? 'filled') === style).map((row) => row.icon))];
-const iconFonts = [
-  {
-    family: 'IconsFilled',
-    source: '@expo-google-fonts/material-symbols/400Regular_Filled/MaterialSymbols_400Regular_Filled.ttf',
-    glyphs: iconsIn('filled'),
-  },
-  {
-    family: 'IconsOutlined',
-    source: '@expo-google-fonts/material-symbols/400Regular/MaterialSymbols_400Regular.ttf',
-    glyphs: iconsIn('outlined'),
-  },
-];
+const iconFonts = Object.entries(iconFontSources).map(([family, source]) => ({
+  family,
+  source,
+  glyphs: [...new Set(tabRows.filter((row) => familyOf(row) === family).map((row) => row.icon))],
+}));
 
 function range(first, last) {
   return Array.from({ length: last - first + 1 }, (_, i) => first + i);

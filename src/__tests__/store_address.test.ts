@@ -1,7 +1,7 @@
 import { checkAndroidPackage, defaultAndroidPackage } from '../../config/android_package';
 import { barColors, contrastRatio } from '../../config/app_settings';
 import { checkLinkHosts, checkStoreBaseUrl, defaultStoreBaseUrl } from '../../config/store_address';
-import { tabTableFaults } from '../../config/tab_table';
+import { fontsLack, tabTableFaults } from '../../config/tab_table';
 import iconGlyphs from '../icon_glyphs.json';
 import tabRows from '../tab_rows.json';
 import { glyphsFor, routeRows } from '../../test/tab_fixtures';
@@ -136,8 +136,19 @@ describe('the tab table', () => {
       'src/tab_rows.json: row 4, label: give the tab its label',
       'src/tab_rows.json: row 4, path: "/login" starts with "/": write it relative to the store address',
     ]],
+    ['an icon that Material Symbols lacks, as the table\'s fault', withRow(1, { icon: 'favorit' }), ['src/tab_rows.json: row 2, icon: "favorit" is no Material Symbols icon; see fonts.google.com/icons for the names']],
+    ['a fifth row, with every other fault at once', [...withRow(2, { iconStyle: 'bold' }), { ...routeRows[0], path: '/more' }], [
+      'src/tab_rows.json: has 5 rows; the bar has four tabs',
+      'src/tab_rows.json: row 3, iconStyle: "bold" is not "outlined": leave it out for a filled icon',
+      'src/tab_rows.json: row 5, path: "/more" starts with "/": write it relative to the store address',
+    ]],
   ])('names the file, the row and the field for %s', (_, rows, faults) => {
-    expect(tabTableFaults(rows, glyphs)).toEqual(faults);
+    expect(tabTableFaults(rows, glyphs, (icon) => icon === 'favorit')).toEqual(faults);
+  });
+
+  it('asks the Material Symbols fonts themselves which icons they lack', () => {
+    const lacks = fontsLack([{ icon: 'favorite' }, { icon: 'favorit' }, { icon: 'shopping_cart', iconStyle: 'outlined' }]);
+    expect([lacks('favorite', 'IconsFilled'), lacks('favorit', 'IconsFilled'), lacks('shopping_cart', 'IconsOutlined')]).toEqual([false, true, false]);
   });
 });
 
