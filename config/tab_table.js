@@ -3,7 +3,6 @@
 // fonts, each with the same faults, all at once. Each fault is one line that
 // names the file, the row and the field.
 const { spawnSync } = require('node:child_process');
-const path = require('node:path');
 
 const tabRowsFile = 'src/tab_rows.json';
 
