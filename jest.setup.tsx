@@ -32,6 +32,11 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
   },
 }));
 
+// The app's own log lines (a development build's tap log) stay out of the
+// test output; a test that reads them spies on console.log itself.
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
 afterEach(() => {
   resetWebViews();
   resetConnectivity();

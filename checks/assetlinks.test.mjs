@@ -42,7 +42,7 @@ describe('npm run assetlinks', () => {
 
   it('refuses a malformed fingerprint, or none, and prints no file', async () => {
     for (const [args, message] of [
-      [[], /Give the SHA-256 fingerprint/],
+      [[], /give the SHA-256 fingerprint of each certificate that signs the app, as in\n  npm run assetlinks -- /],
       [['12:34'], /"12:34" is not a SHA-256 fingerprint/],
       [['14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42'], /it looks like a SHA-1 one/],
       [[upper.replace('FA', 'FG')], /is not a SHA-256 fingerprint/],

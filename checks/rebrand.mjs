@@ -1,9 +1,10 @@
-// npm run test:rebrand: another shop's app, made by its settings and its tab
-// table alone. A copy of the project, with another name and colour (the
-// colour in .env, as a shop's developer writes it) and another shop's tab
-// table (readable addresses, other icons, its fonts made anew by npm run
-// fonts), passes Jest, the package checks and the browser tests.
-import './settings_free.mjs';
+// npm run test:rebrand: another shop's project, as its developer keeps it:
+// a copy with every setting in its .env (its address, id, name with a #,
+// colour, version, link hosts) and another shop's tab table (readable
+// addresses, other icons, its fonts made anew by npm run fonts). Its Jest,
+// package checks and browser tests pass: each suite gives the code the
+// settings it tests, whatever .env holds, and follows the table.
+import { readsEnvFiles } from './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
@@ -14,8 +15,17 @@ import { promisify } from 'node:util';
 
 import { projectRoot } from './project_copy.mjs';
 
-const settings = { ZELMORA_APP_NAME: 'متجر سارة' };
-const dotenv = 'ZELMORA_BRAND_COLOR="#0A6E5C" # the shop\'s green\n';
+const shopName = 'متجر سارة #1';
+const dotenv = [
+  'EXPO_PUBLIC_STORE_URL=https://sara-shop.example/',
+  'ZELMORA_ANDROID_PACKAGE=com.sarashop.app',
+  `ZELMORA_APP_NAME="${shopName}"`,
+  'ZELMORA_BRAND_COLOR="#0A6E5C" # the shop\'s green',
+  'ZELMORA_VERSION_NAME=2.1.0',
+  'ZELMORA_VERSION_CODE=12',
+  'ZELMORA_LINK_HOSTS=www.sara-shop.example',
+  '',
+].join('\n');
 const tabRows = [
   { label: 'الرئيسية', icon: 'storefront', path: '', showsSession: false },
   { label: 'التخفيضات', icon: 'sell', path: 'sale', showsSession: false, linkRoute: 'sale' },
@@ -41,7 +51,7 @@ after(() => rm(root, { recursive: true, force: true }));
 // Runs an npm script in the copy, its output passed through; bounded in time.
 function npmRun(script, timeoutMs) {
   // A node:test run inside this one would skip its files.
-  const env = { ...process.env, ...settings };
+  const env = readsEnvFiles(process.env);
   delete env.NODE_TEST_CONTEXT;
   return new Promise((resolve) => {
     const child = spawn('npm', ['run', '-s', script], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
@@ -53,7 +63,7 @@ function npmRun(script, timeoutMs) {
   });
 }
 
-describe(`another shop's app, ${settings.ZELMORA_APP_NAME}, with its own tabs`, () => {
+describe(`another shop's project, ${shopName}, with its own tabs and settings`, () => {
   for (const [script, minutes] of [['test', 5], ['test:package', 10], ['test:e2e', 15]]) {
     it(`passes npm run ${script}`, async () => {
       assert.equal(await npmRun(script, minutes * 60_000), 0);

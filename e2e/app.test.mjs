@@ -223,7 +223,7 @@ describe('a slow shop', () => {
 });
 
 describe('the look', () => {
-  it('paints the bar brand red with rounded top corners, equal items and the right type', async () => {
+  it('paints the bar in the build\'s brand colour, with rounded top corners, equal items and the right type', async () => {
     const { page } = await openApp();
     await until(() => page.evaluate(() => document.fonts.status === 'loaded' && document.fonts.check('12px Cairo')), {
       what: 'the fonts',
@@ -554,6 +554,45 @@ describe('the first paint', () => {
       if (delta > 24) differing += 1;
     }
     assert.ok(differing <= (app.png.width * app.png.height) / 500, `${differing} pixels differ`);
+  });
+
+  // A page whose app script waits until release() is called.
+  async function withHeldScript(query = '') {
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
+    contexts.push(context);
+    let release;
+    const held = new Promise((resolve) => (release = resolve));
+    await context.route('**/*', async (route) => {
+      if (route.request().url().includes('/_expo/static/js/')) await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => stack.problems.push(`page error: ${error.message}`));
+    // Not domcontentloaded: that waits for the held script.
+    await page.goto(stack.app.url + query, { waitUntil: 'commit' });
+    await until(() => page.evaluate(() => document.querySelectorAll('#root [role="tab"]').length === 4 && !document.documentElement.classList.contains('fonts-pending')), { what: 'the early bar with its fonts' });
+    return { page, release };
+  }
+  const selectedTabs = (page) => page.locator('[role="tab"]').evaluateAll((items) => items.map((item) => item.getAttribute('aria-selected')));
+
+  it('shows a cold link’s tab selected on the early bar, from the first frame', async () => {
+    const link = `${stack.shop.url}${tabRows[2].path}`;
+    const { page, release } = await withHeldScript(`?link=${encodeURIComponent(link)}`);
+    assert.deepEqual(await selectedTabs(page), ['false', 'false', 'true', 'false']);
+    release();
+    await appBar(page);
+    assert.deepEqual(await selectedTabs(page), ['false', 'false', 'true', 'false']);
+  });
+
+  it('takes a tap on the early bar as the shopper’s first tap once the app starts', async () => {
+    const { page, release } = await withHeldScript();
+    await page.locator('[role="tab"]').nth(3).tap();
+    release();
+    await appBar(page);
+    assert.deepEqual(await selectedTabs(page), ['false', 'false', 'false', 'true']);
+    // Its first load goes before the tabs behind it.
+    await until(() => frameOf(page, 3).catch(() => undefined), { what: "the account tab's frame" });
+    assert.equal(await page.locator('[data-testid="pages"] > div').nth(1).locator('iframe').count(), 0, 'the offers tab has not loaded first');
   });
 });
 

@@ -2,8 +2,11 @@
 // with the build's settings, written into an exported page so that a browser
 // paints the bar before the app's script has arrived. The app replaces it on
 // its first render; a browser test compares the two pixel for pixel. Made at
-// each export of the preview, from that very build.
+// each export of the preview, from that very build. The bar is kept with
+// each tab selected too, and a link in the page's address (?link=) shows its
+// tab's from the first frame, picked by the app's own link rules.
 import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { findChromium, launchChromium } from './chromium.mjs';
@@ -25,9 +28,20 @@ const properties = [
 ];
 const attributes = ['role', 'aria-label', 'aria-selected', 'aria-hidden', 'data-testid', 'dir'];
 
+const require = createRequire(import.meta.url);
+const { linkTab } = require('../src/links/link_tab.js');
+
+// Shows the bar of the link's tab in place of the first tab's, before the
+// first paint. shop: what the app's link rules read of the store.
+const linkBarScript = (shop) =>
+  `<script>(function(){var link=new URLSearchParams(location.search).get('link');var target=link&&(${linkTab})(link,${JSON.stringify(shop).replace(/</g, '\\u003c')});` +
+  `var bar=document.querySelector('#root [data-testid="tab-items"]'),variant=target&&document.getElementById('early-bar-'+target.tab);` +
+  `if(bar&&variant)bar.replaceWith(variant.content.cloneNode(true))})()</script>`;
+
 // Answers whether it wrote the shell; without a Chromium the page has none,
-// and the bar paints with the app's first render.
-export async function writeEarlyShell(outputDir) {
+// and the bar paints with the app's first render. shop: the store's origin,
+// base path and link hosts, and the tab table, as the app's link rules take them.
+export async function writeEarlyShell(outputDir, shop) {
   try {
     findChromium();
   } catch (error) {
@@ -48,7 +62,7 @@ export async function writeEarlyShell(outputDir) {
       if (tries > 200) throw new Error('timed out waiting for the bar with its fonts');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    const markup = await tab.evaluate(
+    await tab.evaluate(
       ({ properties, attributes }) => {
         const escape = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
         const screen = document.querySelector('[data-testid="screen"]');
@@ -98,12 +112,24 @@ export async function writeEarlyShell(outputDir) {
         for (let element = screen; element && element.id !== 'root'; element = element.parentElement) chain.unshift(element);
         const wrap = (index) =>
           chain[index] === screen ? serialize(screen) : `<div class="${classOf(chain[index])}">${wrap(index + 1)}</div>`;
-        const tree = wrap(0);
-        const rules = [...classes].map(([css, name]) => `.${name}{${css}}`).join('');
-        return `<style>${rules}</style>${tree}`;
+        window.__earlyShell = {
+          tree: () => wrap(0),
+          bar: () => serialize(document.querySelector('[data-testid="tab-items"]')),
+          rules: () => [...classes].map(([css, name]) => `.${name}{${css}}`).join(''),
+        };
       },
       { properties, attributes },
     );
+    const tree = await tab.evaluate(() => window.__earlyShell.tree());
+    // The bar with each other tab selected, as the app draws it after a tap.
+    const bars = [];
+    const items = tab.locator('[role="tab"]');
+    for (let index = 1; index < (await items.count()); index += 1) {
+      await items.nth(index).click();
+      await tab.waitForFunction((at) => document.querySelectorAll('[role="tab"]')[at]?.getAttribute('aria-selected') === 'true', index);
+      bars.push(`<template id="early-bar-${index}">${await tab.evaluate(() => window.__earlyShell.bar())}</template>`);
+    }
+    const markup = `<style>${await tab.evaluate(() => window.__earlyShell.rules())}</style>${tree}${bars.join('')}${linkBarScript(shop)}`;
     const html = await readFile(page, 'utf8');
     const from = html.indexOf(start);
     const to = html.indexOf(end);

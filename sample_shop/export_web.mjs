@@ -9,7 +9,7 @@ import { writeEarlyShell } from './early_shell.mjs';
 const require = createRequire(import.meta.url);
 const { brandColorSetting, checkBrandColor } = require('../config/app_settings.js');
 const { loadSettings } = require('../config/settings.js');
-const { checkStoreBaseUrl } = require('../config/store_address.js');
+const { checkLinkHosts, checkStoreBaseUrl, linkHostsSetting } = require('../config/store_address.js');
 const tabRows = require('../src/tab_rows.json');
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
@@ -37,9 +37,13 @@ export function exportBuild(platform, outputDir, { root = projectRoot, env = {},
 // script runs; it is the address the bundler puts in the bundle.
 export async function exportWeb(storeUrl, outputDir, options = {}) {
   await exportBuild('web', outputDir, { ...options, env: { EXPO_PUBLIC_STORE_URL: storeUrl } });
+  const base = checkStoreBaseUrl(storeUrl, { allowLoopbackHttp: true });
+  // What the app's link rules read of the store (src/links/incoming_link.ts).
+  const { origin, host, pathname } = new URL(base);
+  const shop = { origin, storePath: pathname, hosts: [host.replace(/:\d+$/, ''), ...checkLinkHosts(process.env[linkHostsSetting])], rows: tabRows };
   // Before the home page's address is in: the shell needs no store page.
-  await writeEarlyShell(outputDir);
-  const home = checkStoreBaseUrl(storeUrl, { allowLoopbackHttp: true }) + tabRows[0].path;
+  await writeEarlyShell(outputDir, shop);
+  const home = base + tabRows[0].path;
   const page = path.join(outputDir, 'index.html');
   const html = await readFile(page, 'utf8');
   const marker = '<meta name="zelmora-home-page" content="" />';

@@ -12,7 +12,12 @@ loadSettings();
 
 try {
   const fingerprints = process.argv.slice(2);
-  if (fingerprints.length === 0) throw new Error('Give the SHA-256 fingerprint of each certificate that signs the app.');
+  if (fingerprints.length === 0) {
+    throw new Error(
+      'give the SHA-256 fingerprint of each certificate that signs the app, as in\n  npm run assetlinks -- FA:C6:17:…:3B:9C\n' +
+        "With Play App Signing, it is the app signing key's, in the Play Console under Setup, App integrity (see the README, Links from outside).",
+    );
+  }
   const packageName = checkAndroidPackage(process.env[androidPackageSetting]);
   const file = assetLinks(packageName, fingerprints.map(checkFingerprint));
   console.error(`For ${packageName} (${androidPackageSetting}); serve it as application/json, over https, with no redirect:`);

@@ -1,5 +1,6 @@
 import { linkHosts, storeBaseUrl } from '@/store_base_url';
 import { tabs } from '@/tabs';
+import { linkTab } from '@/links/link_tab';
 
 // Where a link from outside the app goes: the tab, and the address to load
 // there, always on the store's own host so that the shop's cookies are the
@@ -9,23 +10,7 @@ export type LinkTarget = { tab: number; url: string };
 const [, storeOrigin = '', storePath = '/'] = /^(\w+:\/\/[^/]+)(.*)$/.exec(storeBaseUrl) ?? [];
 const ourHosts = [storeOrigin.replace(/^\w+:\/\/|:\d+$/g, ''), ...linkHosts.split(',')];
 
-// "checkout/cart" is under itself, and so are "checkout/cart/" and "checkout/cart/add".
-const isUnder = (value: string | undefined, prefix: string) => value !== undefined && (value === prefix || value.startsWith(`${prefix}/`));
-// A tab's own address that names its page by path, not by a route= query.
-const isReadable = (path: string) => path !== '' && !path.includes('?');
+// The store, as the link rules read it.
+const linkShop = { origin: storeOrigin, storePath, hosts: ourHosts, rows: tabs };
 
-export function linkTarget(link: string): LinkTarget | undefined {
-  // No user name: "https://shop@elsewhere/" is elsewhere's.
-  const parts = /^https?:\/\/([^/?#@\\]+)([/?#].*)?$/i.exec(link);
-  // "https://shop?q" is the shop's "/?q".
-  const rest = (parts?.[2] ?? '/').replace(/^(?=[?#])/, '/');
-  if (!parts || !ourHosts.includes(parts[1]!.toLowerCase().replace(/:\d*$/, '')) || !rest.startsWith(storePath)) {
-    return undefined;
-  }
-  const route = /[?&]route=([^&#]*)/.exec(rest)?.[1];
-  const linkPath = rest.slice(storePath.length).split(/[?#]/, 1)[0];
-  const tab = tabs.findIndex(
-    ({ linkRoute, path }) => linkRoute && (isUnder(route, linkRoute) || (isReadable(path) && isUnder(linkPath, linkRoute))),
-  );
-  return { tab: Math.max(tab, 0), url: storeOrigin + rest };
-}
+export const linkTarget = (link: string): LinkTarget | undefined => linkTab(link, linkShop);

@@ -4,6 +4,7 @@ import { Pressable, StatusBar, StyleSheet, Text, type TextStyle, View } from 're
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppFonts } from '@/shell/app_fonts';
+import { takeEarlyTap } from '@/shell/early_tap';
 import type { LinkTarget } from '@/links/incoming_link';
 import { initialMetrics } from '@/shell/initial_metrics';
 import { useKeyboardInset } from '@/page/keyboard_inset';
@@ -69,14 +70,15 @@ export function WebViewExample() {
   });
   // Before the first paint: the preview knows its link at once, and its home
   // page then takes over the page's early frame without waiting a frame.
-  useLayoutEffect(
-    () =>
-      listenForLinks((target) => {
-        onLink(target);
-        setLaunched(true);
-      }, onLink),
-    [],
-  );
+  const onLaunch = useEffectEvent((target?: LinkTarget) => {
+    onLink(target);
+    // A tap on the preview's early bar is the shopper's first tap, made
+    // before the pages ask for their first loads.
+    const early = takeEarlyTap();
+    if (early !== undefined) onTap(early);
+    setLaunched(true);
+  });
+  useLayoutEffect(() => listenForLinks(onLaunch, onLink), []);
   // After the pages have asked for their first loads, so that the tab in
   // front, the launch link's among them, goes first.
   useLayoutEffect(() => (launched ? loads.run() : undefined), [loads, launched]);
