@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 
 import { parse as parseJava } from 'java-parser';
 import ts from 'typescript';
-import { Language, Parser } from 'web-tree-sitter';
+import { kotlinParser } from '../native/kotlin_parser.mjs';
 
 const require = createRequire(import.meta.url);
 const { XML } = require('expo/config-plugins');
@@ -37,15 +37,6 @@ function between(source, from, to) {
   return source.slice(start, end);
 }
 
-let kotlin;
-async function kotlinParser() {
-  if (!kotlin) {
-    await Parser.init();
-    kotlin = new Parser();
-    kotlin.setLanguage(await Language.load(require.resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm')));
-  }
-  return kotlin;
-}
 
 // Throws on a syntax error, naming where it is.
 const parsers = {

@@ -10,22 +10,12 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import { Language, Parser } from 'web-tree-sitter';
-
 import { erase, splitTop } from './api_txt.mjs';
+import { kotlinParser } from './kotlin_parser.mjs';
 
 const require = createRequire(import.meta.url);
 const sourceRoot = path.join(path.dirname(require.resolve('react-native/package.json')), 'ReactAndroid', 'src', 'main', 'java');
 
-let kotlin;
-async function kotlinParser() {
-  if (!kotlin) {
-    await Parser.init();
-    kotlin = new Parser();
-    kotlin.setLanguage(await Language.load(require.resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm')));
-  }
-  return kotlin;
-}
 
 const kotlinPrimitives = new Set(['Int', 'Long', 'Boolean', 'Double', 'Float', 'Short', 'Byte', 'Char', 'Unit']);
 

@@ -130,13 +130,18 @@ public class SwipeRefreshLayout extends ViewGroup {
     return mTarget.canScrollVertically(-1);
   }
 
+  // The fail-fast test both touch methods open with, before the event's action.
+  private boolean noSwipe(int action) {
+    if (mReturningToStart && action == MotionEvent.ACTION_DOWN) mReturningToStart = false;
+    return !isEnabled() || mReturningToStart || canChildScrollUp() || mRefreshing || mNestedScrollInProgress;
+  }
+
   @Override
   public boolean onInterceptTouchEvent(MotionEvent ev) {
     ensureTarget();
     final int action = ev.getActionMasked();
     int pointerIndex;
-    if (mReturningToStart && action == MotionEvent.ACTION_DOWN) mReturningToStart = false;
-    if (!isEnabled() || mReturningToStart || canChildScrollUp() || mRefreshing || mNestedScrollInProgress) return false;
+    if (noSwipe(action)) return false;
     switch (action) {
       case MotionEvent.ACTION_DOWN:
         mActivePointerId = ev.getPointerId(0);
@@ -169,8 +174,7 @@ public class SwipeRefreshLayout extends ViewGroup {
   public boolean onTouchEvent(MotionEvent ev) {
     final int action = ev.getActionMasked();
     int pointerIndex;
-    if (mReturningToStart && action == MotionEvent.ACTION_DOWN) mReturningToStart = false;
-    if (!isEnabled() || mReturningToStart || canChildScrollUp() || mRefreshing || mNestedScrollInProgress) return false;
+    if (noSwipe(action)) return false;
     switch (action) {
       case MotionEvent.ACTION_DOWN:
         mActivePointerId = ev.getPointerId(0);
