@@ -2,7 +2,9 @@
 // every public class of react-android, into the class records that
 // api_txt.mjs makes. The dump names JVM descriptors, so its types come out
 // erased: classes whose generics callers rely on are written by hand in
-// react_native_generics.java, and checked against the dump.
+// react_native_generics.mjs, and checked against the dump, and the generic
+// return types of React Native's Java sources are read from them
+// (react_native_sources.mjs).
 
 const primitives = { V: 'void', Z: 'boolean', B: 'byte', C: 'char', S: 'short', I: 'int', J: 'long', F: 'float', D: 'double' };
 
