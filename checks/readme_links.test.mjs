@@ -2,12 +2,10 @@
 // message that sends a developer to a README section names one that exists.
 import './settings_free.mjs';
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { promisify } from 'node:util';
 
 import { projectRoot } from './project_copy.mjs';
 
@@ -15,9 +13,16 @@ import { projectRoot } from './project_copy.mjs';
 const anchorOf = (heading) => heading.trim().toLowerCase().replace(/[^\p{L}\p{N}\s_-]/gu, '').replace(/\s/g, '-');
 const headingsOf = (text) => [...text.matchAll(/^#{1,6} (.+)$/gm)].map((match) => match[1].trim());
 
-async function trackedFiles() {
-  const { stdout } = await promisify(execFile)('git', ['ls-files', '-z'], { cwd: projectRoot, maxBuffer: 16 << 20 });
-  return stdout.split('\0').filter(Boolean);
+// The project's own files (a copy of the project may be no git checkout).
+const notOurs = new Set(['node_modules', 'dist', 'artifacts', 'android', 'ios', '.git', '.expo']);
+async function trackedFiles(dir = '') {
+  const files = [];
+  for (const entry of await readdir(path.join(projectRoot, dir), { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory() && !notOurs.has(entry.name)) files.push(...(await trackedFiles(file)));
+    else if (entry.isFile()) files.push(file);
+  }
+  return files;
 }
 
 describe('the README and docs/', () => {
