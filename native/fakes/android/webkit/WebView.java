@@ -18,7 +18,7 @@ import zelmora.fake.MainThread;
 //   (AwContents.onTouchEvent); a drag scrolls the page's window while it can
 //   scroll that way, and the view's scroll offset follows it;
 // - progress, address, title and history are the engine's, set by the case;
-// - the clients, settings, pause and the commands are recorded.
+// - the clients and settings are kept.
 public class WebView extends AbsoluteLayout {
   public static final class Script {
     public final String source;
@@ -36,7 +36,6 @@ public class WebView extends AbsoluteLayout {
   }
 
   public final List<Script> scripts = new ArrayList<>();
-  public final List<String> commands = new ArrayList<>();
   // The actions of the touch events the view itself received.
   public final List<Integer> touches = new ArrayList<>();
   public int progress = 100;
@@ -65,13 +64,6 @@ public class WebView extends AbsoluteLayout {
   public boolean canGoBack() { return canGoBack; }
   public boolean canGoForward() { return false; }
   public float getScale() { return scale; }
-  public void addJavascriptInterface(Object object, String name) { commands.add("addJavascriptInterface " + name); }
-  public void onPause() { commands.add("onPause"); }
-  public void onResume() { commands.add("onResume"); }
-  public void reload() { commands.add("reload"); }
-  public void loadUrl(String url) { commands.add("loadUrl " + url); }
-  public void stopLoading() { commands.add("stopLoading"); }
-  public void destroy() { commands.add("destroy"); }
 
   public void evaluateJavascript(String script, ValueCallback<String> resultCallback) {
     scripts.add(new Script(script, resultCallback));
