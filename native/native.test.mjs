@@ -102,6 +102,7 @@ describe('the patched library, run on the JVM', () => {
   const planted = [
     ['the answer reset to "not at the top" at each touch down', 'RNCWebViewWrapper.kt', '      pageAtTop = null\n', '      pageAtTop = false\n', 'pull: the page at its top, answered before the slop: one pull'],
     ['the spinner left spinning when a page settles', 'RNCWebViewWrapper.kt', 'if (isRefreshing) isRefreshing = false', 'if (isRefreshing) return', 'pull: the spinner stops when the next page commits, and a new pull can start'],
+    ['a window handed over before the app claims it', 'RNCWebChromeClient.java', '            sWindows.put(windowId, resultMsg);\n', '            sWindows.put(windowId, resultMsg);\n            claimWindow(windowId, new RNCWebView(mWebView.getThemedReactContext()));\n', 'window on a tap: the app\'s view gets the page, whose opener is the tab\'s page'],
     ['a file request answered twice', 'RNCWebViewModuleImpl.java', 'mFilePathCallback.onReceiveValue(null);\n            mFilePathCallback = null;', 'mFilePathCallback.onReceiveValue(null);\n            mFilePathCallback.onReceiveValue(null);\n            mFilePathCallback = null;', 'file chooser: no activity: one answer, with no file'],
   ];
   for (const [index, [what, file, from, to, caseName]] of planted.entries()) {

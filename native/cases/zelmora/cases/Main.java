@@ -17,6 +17,7 @@ public final class Main {
     Map<String, Case> cases = new LinkedHashMap<>();
     PullCases.add(cases);
     EarlierPatchCases.add(cases);
+    WindowCases.add(cases);
     for (Map.Entry<String, Case> entry : cases.entrySet()) {
       if (args.length > 0 && !java.util.Arrays.asList(args).contains(entry.getKey())) continue;
       String error = null;

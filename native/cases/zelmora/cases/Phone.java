@@ -40,6 +40,7 @@ final class Phone {
   Phone() {
     MainThread.clear();
     UIManagerHelper.dispatched.clear();
+    UIManagerHelper.tags.clear();
     Log.lines.clear();
     app.jsModules.put(RNCWebViewMessagingModule.class, Proxy.newProxyInstance(Phone.class.getClassLoader(), new Class<?>[] {RNCWebViewMessagingModule.class}, (proxy, method, args) -> {
       jsCalls.add(method.getName());

@@ -18,8 +18,54 @@ import zelmora.fake.MainThread;
 //   (AwContents.onTouchEvent); a drag scrolls the page's window while it can
 //   scroll that way, and the view's scroll offset follows it;
 // - progress, address, title and history are the engine's, set by the case;
-// - the clients and settings are kept.
+// - the clients and settings are kept;
+// - a window the page asks for: Chromium's WebViewContentsClientAdapter
+//   .onCreateWindow gives the client a message whose obj is a new
+//   WebViewTransport; its handler (NEW_WEBVIEW_CREATED) refuses the opener
+//   itself and a view that has navigated (copyBackForwardList().getSize()
+//   != 0), and takes none (null) as no window; else completeWindowCreation
+//   pairs the view with the window's page (AwContents.supplyContentsForPopup),
+//   whose load then goes on in it: shouldOverrideUrlLoading first
+//   (the new view's client), then the page;
+// - destroy marks the view destroyed.
 public class WebView extends AbsoluteLayout {
+  public class WebViewTransport {
+    private WebView mWebview;
+
+    public synchronized void setWebView(WebView webview) { mWebview = webview; }
+    public synchronized WebView getWebView() { return mWebview; }
+  }
+
+  // The window's page, once the engine has it in a view: its opener.
+  public WebView opener;
+  public boolean destroyed;
+  // What the window handler threw, if anything.
+  public static RuntimeException windowFault;
+
+  // The message the engine hands onCreateWindow for a window on url.
+  public android.os.Message windowRequest(String url) {
+    android.os.Message message = new android.os.Message();
+    message.obj = new WebViewTransport();
+    message.target = (sent) -> {
+      WebView window = ((WebViewTransport) sent.obj).getWebView();
+      if (window == this) {
+        windowFault = new IllegalArgumentException("Parent WebView cannot host its own popup window.");
+        return;
+      }
+      if (window == null) return;
+      if (window.url != null) {
+        windowFault = new IllegalArgumentException("New WebView for popup window must not have been previously navigated.");
+        return;
+      }
+      window.opener = this;
+      if (window.client != null && window.client.shouldOverrideUrlLoading(window, url)) return;
+      window.url = url;
+    };
+    return message;
+  }
+
+  public void destroy() { destroyed = true; }
+
   public static final class Script {
     public final String source;
     private final ValueCallback<String> callback;

@@ -28,6 +28,7 @@ public class ReactContext extends ContextWrapper {
   public Activity getCurrentActivity() { return currentActivity; }
   public void addActivityEventListener(ActivityEventListener listener) {}
   public void addLifecycleEventListener(LifecycleEventListener listener) {}
+  public void removeLifecycleEventListener(LifecycleEventListener listener) {}
 
   public JavaScriptContextHolder getJavaScriptContextHolder() {
     return new JavaScriptContextHolder(javaScriptContext);

@@ -9,9 +9,11 @@ import java.util.ArrayList;
 import java.util.List;
 
 // ReactAndroid's uimanager/UIManagerHelper.kt: the event dispatcher for a
-// view's tag, which here keeps every event sent to JS, in order.
+// view's tag, which here keeps every event sent to JS, in order, with the
+// tag whose dispatcher sent it.
 public final class UIManagerHelper {
   public static final List<Event<?>> dispatched = new ArrayList<>();
+  public static final List<Integer> tags = new ArrayList<>();
 
   private static final EventDispatcher dispatcher = (EventDispatcher) Proxy.newProxyInstance(
       UIManagerHelper.class.getClassLoader(),
@@ -24,6 +26,7 @@ public final class UIManagerHelper {
   private UIManagerHelper() {}
 
   public static EventDispatcher getEventDispatcherForReactTag(ReactContext context, int reactTag) {
+    tags.add(reactTag);
     return dispatcher;
   }
 }

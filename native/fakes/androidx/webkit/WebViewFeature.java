@@ -1,0 +1,13 @@
+package androidx.webkit;
+
+import java.util.HashSet;
+import java.util.Set;
+
+// androidx/webkit/WebViewFeature.java: isFeatureSupported answers for the
+// installed WebView, here the features a case gives it.
+public class WebViewFeature {
+  public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
+  public static final Set<String> supported = new HashSet<>();
+
+  public static boolean isFeatureSupported(String feature) { return supported.contains(feature); }
+}
