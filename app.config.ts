@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { androidPackageSetting, checkAndroidPackage } from './config/android_package';
+import { androidPackageSetting, checkAndroidPackage, popupBridgeScheme } from './config/android_package';
 import {
   appNameSetting,
   brandColorSetting,
@@ -52,6 +52,13 @@ function appLinkFilters() {
     },
   ];
 }
+// PayPal's popup bridge comes back to the app through the phone's browser,
+// on addresses of the app's own scheme; they never load in a tab.
+const popupBridgeFilter = {
+  action: 'VIEW',
+  category: ['BROWSABLE', 'DEFAULT'],
+  data: [{ scheme: popupBridgeScheme(androidPackage) }],
+};
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: appName,
@@ -65,7 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     versionCode: versionCode ?? 1,
-    intentFilters: appLinkFilters(),
+    intentFilters: [...appLinkFilters(), popupBridgeFilter],
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: brandColor,

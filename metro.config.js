@@ -4,6 +4,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { androidPackageSetting, checkAndroidPackage } = require('./config/android_package');
 const { brandColorSetting, checkBrandColor } = require('./config/app_settings');
 const {
   checkLinkHosts,
@@ -24,17 +25,18 @@ const forPhone = process.argv.includes('--platform') && platformArgument !== 'we
 checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: !forPhone }));
 checkOrStop(linkHostsSetting, checkLinkHosts);
 checkOrStop(brandColorSetting, checkBrandColor);
+checkOrStop(androidPackageSetting, checkAndroidPackage);
 checkTabTableOrStop(require('./src/tab_rows.json'), require('./src/icon_glyphs.json'));
 
 const config = getDefaultConfig(__dirname);
 // The build settings are inlined and checked at build time, but Metro's
 // transform cache looks neither at the environment nor at the check's code:
 // key the cache on both, so new values are used and checked anew.
-const checkCode = ['config/store_address.js', 'config/app_settings.js', 'plugins/babel_build_settings.js']
+const checkCode = ['config/store_address.js', 'config/app_settings.js', 'config/android_package.js', 'plugins/babel_build_settings.js']
   .map((file) => readFileSync(path.join(__dirname, file), 'utf8'))
   .join('\n');
 const checkVersion = createHash('sha256').update(checkCode).digest('hex').slice(0, 12);
-const settingValues = [storeUrlSetting, linkHostsSetting, brandColorSetting].map((setting) => process.env[setting] ?? '');
+const settingValues = [storeUrlSetting, linkHostsSetting, brandColorSetting, androidPackageSetting].map((setting) => process.env[setting] ?? '');
 config.cacheVersion = `settings:${checkVersion}:${JSON.stringify(settingValues)}`;
 
 // Read after .env is loaded, once a build.

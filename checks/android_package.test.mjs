@@ -65,9 +65,9 @@ before(async () => {
 });
 after(() => copy.remove());
 
-// The main activity's filters for web links, each as its attributes, actions,
-// categories and <data> elements.
-function linkFilters(manifest) {
+// The main activity's filters for links, each as its attributes, actions,
+// categories and <data> elements: web links (with a host), or all of them.
+function linkFilters(manifest, { webOnly = true } = {}) {
   const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)[0];
   const attributes = (tag) => Object.fromEntries([...tag.matchAll(/([\w:-]+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
   return [...activity.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)]
@@ -77,7 +77,8 @@ function linkFilters(manifest) {
       categories: [...body.matchAll(/<category android:name="([^"]+)"/g)].map((m) => m[1]).sort(),
       data: [...body.matchAll(/<data ([^>]*)\/>/g)].map((m) => attributes(m[1])),
     }))
-    .filter((filter) => filter.actions.includes('android.intent.action.VIEW'));
+    .filter((filter) => filter.actions.includes('android.intent.action.VIEW'))
+    .filter((filter) => !webOnly || filter.data.some((data) => data['android:host']));
 }
 
 // One verified filter, https only, for exactly these hosts and path prefix.
@@ -166,6 +167,18 @@ describe('the Android package', () => {
     // The placeholder shop claims no links.
     if (isStoreUrlUnset(process.env.EXPO_PUBLIC_STORE_URL)) assert.deepEqual(linkFilters(await read('AndroidManifest.xml')), []);
     else assertAppLinks(await read('AndroidManifest.xml'), [storeHost], undefined);
+  });
+
+  it('takes the popup bridge\'s returns on its own scheme, with no host, unverified', async () => {
+    const filters = linkFilters(await read('AndroidManifest.xml'), { webOnly: false }).filter((filter) => !filter.data.some((data) => data['android:host']));
+    assert.deepEqual(filters, [
+      {
+        attributes: {},
+        actions: ['android.intent.action.VIEW'],
+        categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+        data: [{ 'android:scheme': `${applicationId}.popupbridge` }],
+      },
+    ]);
   });
 
   it('refuses a bad store address, naming the setting', async () => {

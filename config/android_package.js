@@ -38,4 +38,14 @@ function checkAndroidPackage(value) {
 /** @param {string} id */
 const isExampleId = (id) => /^com\.example(\.|$)/.test(id);
 
-module.exports = { androidPackageSetting, defaultAndroidPackage, checkAndroidPackage, isExampleId };
+/**
+ * The scheme of the addresses that bring PayPal's popup bridge back to the
+ * app: the application id and ".popupbridge". Android matches a scheme case
+ * by case and browsers send it lower-cased, so it is written lower-cased;
+ * no scheme may hold "_" (RFC 3986), and "-", which no application id holds,
+ * takes its place.
+ * @param {string} applicationId a checked application id
+ */
+const popupBridgeScheme = (applicationId) => `${applicationId.toLowerCase().replace(/_/g, '-')}.popupbridge`;
+
+module.exports = { androidPackageSetting, defaultAndroidPackage, checkAndroidPackage, isExampleId, popupBridgeScheme };

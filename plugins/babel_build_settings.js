@@ -8,6 +8,7 @@
 const path = require('node:path');
 
 const { barColors, brandColorSetting, checkBrandColor } = require('../config/app_settings');
+const { androidPackageSetting, checkAndroidPackage, popupBridgeScheme } = require('../config/android_package');
 const { checkLinkHosts, checkStoreBaseUrl, linkHostsSetting, storeUrlSetting } = require('../config/store_address');
 
 // The files at src/'s root that read the settings (theme.ts, store_base_url.ts).
@@ -20,6 +21,8 @@ const settings = {
   // Worked out from the brand colour, never set: the bar items' colours.
   ZELMORA_BAR_SELECTED: () => barColors(checkBrandColor(process.env[brandColorSetting])).selected,
   ZELMORA_BAR_UNSELECTED: () => barColors(checkBrandColor(process.env[brandColorSetting])).unselected,
+  // Worked out from the application id: where PayPal's popup bridge returns.
+  ZELMORA_POPUP_SCHEME: () => popupBridgeScheme(checkAndroidPackage(process.env[androidPackageSetting])),
 };
 
 module.exports = function checkBuildSettings({ types: t }, { platform }) {

@@ -13,6 +13,10 @@ export const colors = {
   pageBackground: '#FFFFFF',
   card: '#FFFFFF',
   shadow: '#000000',
+  // A page window's bar: the host in grey on white.
+  windowBar: '#FFFFFF',
+  windowHost: '#5F6368',
+  windowEdge: '#DADCE0',
 } as const;
 
 export const fonts = {
@@ -33,4 +37,7 @@ export const sizes = {
   cardCornerRadius: 12,
   cardNumber: 20,
   cardGap: 8,
+  windowBar: 44,
+  windowHost: 14,
+  windowClose: 16,
 } as const;

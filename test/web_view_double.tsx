@@ -32,7 +32,8 @@ export const engineCases = {
   'certificate error': 'RNCWebViewClient.onReceivedSslError (handler.cancel, then its own onReceivedError), onPageFinished (sends nothing); nothing is committed',
   'declined navigation': 'shouldOverrideUrlLoading answered with no; no callback follows',
   'HTTP error status': 'RNCWebViewClient.onReceivedHttpError (main frame) → topHttpError as the headers arrive, then an ordinary load',
-  'new window': 'RNCWebChromeClient.onCreateWindow; the new view\'s shouldOverrideUrlLoading → topOpenWindow for a GET, with our patch\'s hasGesture (isUserGesture); nothing for a POST',
+  'new window': 'RNCWebChromeClient.onCreateWindow, with our patch: with no tap (isUserGesture false) it answers false, and nothing follows; for a tab\'s page it keeps the engine\'s message and sends topOpenWindow with a windowId; a view mounted with that windowOf claims it (claimWindow: WebViewTransport.setWebView, Message.sendToTarget), and on a later turn the engine goes on with the window\'s page in that view: its shouldOverrideUrlLoading for a GET, then the load; inside a window, a spare view\'s shouldOverrideUrlLoading → topOpenWindow with the targetUrl, for a GET',
+  'window.close()': 'RNCWebChromeClient.onCloseWindow on the window\'s view → our patch\'s topCloseWindow',
   'renderer loss': 'RNCWebViewClient.onRenderProcessGone → topRenderProcessGone; the view takes no command after it',
   // Our patch's props and event, and the library's message bridge.
   pause: 'RNCWebViewManagerImpl.setPaused (a paused prop that changed) → WebView.onPause, or onResume once false',
@@ -81,7 +82,16 @@ export type WebViewDouble = {
   refreshing: boolean;
   // The document the view shows, for the app's scripts to run in.
   page: PageModel | undefined;
+  // A window's view: the window's page that the engine handed it, and the
+  // view whose page opened the window.
+  windowPage?: Parked;
+  opener?: WebViewDouble;
 };
+
+// A window the engine holds until a view claims it.
+type Parked = { url: string; method: 'GET' | 'POST'; opener: WebViewDouble };
+const parked = new Map<number, Parked>();
+let lastWindowId = 0;
 
 // The main frame's document: the globals the app's scripts use.
 export type PageModel = {
@@ -90,6 +100,10 @@ export type PageModel = {
   location: { origin: string; href: string };
   // The page's audio and video elements.
   media: { playing: boolean }[];
+  // document.readyState: "complete" once the page has finished loading.
+  readyState: 'loading' | 'complete';
+  // The window's load listeners, called as the page finishes.
+  onLoad: (() => void)[];
 };
 
 export const webViews: WebViewDouble[] = [];
@@ -97,6 +111,7 @@ export const webViews: WebViewDouble[] = [];
 export function resetWebViews() {
   webViews.length = 0;
   answers.clear();
+  parked.clear();
 }
 
 const currentUrl = (view: WebViewDouble): string | null => view.entries[view.index]?.url ?? null;
@@ -212,6 +227,15 @@ export function RNCWebView({ ref, ...props }: NativeProps & { ref?: Ref<WebViewD
     lastPaused.current = paused;
     view.pauses.push(paused ? 'onPause' : 'onResume');
   });
+  // RNCWebViewManagerImpl.setWindowOf → RNCWebChromeClient.claimWindow.
+  useEffect(() => {
+    const windowId = props.windowOf;
+    const window = windowId ? parked.get(windowId) : undefined;
+    if (!windowId || !window) return;
+    parked.delete(windowId);
+    view.windowPage = window;
+    view.opener = window.opener;
+  });
   useImperativeHandle(ref, () => view, [view]);
   useEffect(
     () => () => {
@@ -270,7 +294,8 @@ type EventName =
   | 'onOpenWindow'
   | 'onShouldStartLoadWithRequest'
   | 'onRenderProcessGone'
-  | 'onPullRefresh';
+  | 'onPullRefresh'
+  | 'onCloseWindow';
 
 // A direct event as React Native hands it to a handler.
 function dispatch(view: WebViewDouble, name: EventName, nativeEvent: object) {
@@ -302,6 +327,11 @@ const engine = {
   },
   onPageFinished: (view: WebViewDouble, url: string) => {
     view.refreshing = false;
+    const page = view.page;
+    if (page && page.readyState === 'loading') {
+      page.readyState = 'complete';
+      page.onLoad.splice(0).forEach((listener) => listener());
+    }
     if (!view.lastLoadFailed) dispatch(view, 'onLoadingFinish', webViewEvent(view, url));
   },
   // Posted to the UI thread, then to the library's JS.
@@ -366,6 +396,13 @@ function newPage(view: WebViewDouble, url: string) {
     navigator: { userActivation: { isActive: false } },
     location: { origin: originOf(url), href: url },
     media: [],
+    readyState: 'loading',
+    onLoad: [],
+  };
+  // The main frame: its own top.
+  page.window.top = page.window;
+  page.window.addEventListener = (type: string, listener: () => void) => {
+    if (type === 'load') page.onLoad.push(listener);
   };
   page.window.ReactNativeWebView = {
     postMessage: (data: string) => {
@@ -373,6 +410,11 @@ function newPage(view: WebViewDouble, url: string) {
     },
   };
   view.page = page;
+  // Our patch's documentStartScript: before the page's own scripts, in a
+  // document of its origins (WebViewCompat.addDocumentStartJavaScript, or
+  // the library's script at the commit).
+  const start = view.props.documentStartScript;
+  if (start && start.origins.includes(page.location.origin)) runInPage(view, start.script);
   const script = view.props.injectedJavaScriptBeforeContentLoaded;
   if (script) runInPage(view, script);
 }
@@ -382,6 +424,9 @@ function runInPage(view: WebViewDouble, script: string) {
   const page = view.page;
   if (!page || view.gone) return;
   const document = {
+    get readyState() {
+      return page.readyState;
+    },
     querySelectorAll: (selector: string) =>
       selector === 'audio,video' ? page.media.map((element) => ({ pause: () => (element.playing = false) })) : [],
   };
@@ -519,9 +564,31 @@ const scenes = {
   // A single progress report, for the loading card.
   progress: (view: WebViewDouble, fraction: number) => engine.onProgressChanged(view, Math.round(fraction * 100)),
   // "new window": target=_blank or window.open.
-  openWindow: (view: WebViewDouble, targetUrl: string, method: 'GET' | 'POST' = 'GET', { by = 'tap' }: Asker = {}) => {
-    if (method === 'GET') dispatch(view, 'onOpenWindow', { targetUrl, hasGesture: by.includes('tap') });
+  // Answers the window's id, for a tab's page.
+  openWindow: (view: WebViewDouble, targetUrl: string, method: 'GET' | 'POST' = 'GET', { by = 'tap' }: Asker = {}): number | undefined => {
+    if (!by.includes('tap')) return undefined;
+    if (view.windowPage) {
+      if (method === 'GET') dispatch(view, 'onOpenWindow', { targetUrl, hasGesture: true });
+      return undefined;
+    }
+    const windowId = ++lastWindowId;
+    parked.set(windowId, { url: targetUrl, method, opener: view });
+    dispatch(view, 'onOpenWindow', { targetUrl: '', windowId, hasGesture: true });
+    return windowId;
   },
+  // The engine goes on with the window's page in the view that claimed it;
+  // answers whether it loads there. A window with no address of its own
+  // (window.open('')) asks nothing.
+  windowOpens: (view: WebViewDouble): boolean => {
+    const window = view.windowPage;
+    if (!window) throw new Error('the view holds no window');
+    if (!window.url) return false;
+    const allowed = window.method === 'POST' || engine.shouldOverrideUrlLoading(view, window.url, { isForMainFrame: true, isRedirect: false, hasGesture: false });
+    if (allowed) view.pending = { url: window.url, kind: window.method === 'POST' ? 'post' : 'link' };
+    return allowed;
+  },
+  // The window's page calls window.close().
+  closeWindow: (view: WebViewDouble) => dispatch(view, 'onCloseWindow', {}),
   // A video starts playing in the page, as the shopper tapped it; answers it.
   play: (view: WebViewDouble) => {
     const element = { playing: true };

@@ -154,40 +154,6 @@ describe('a page asking to open an address', () => {
     expect(loaded()).toEqual(shows ? [shows] : []);
   });
 
-  it.each(cases)('as a new window: %s', async (_, address, { loads, opened, shows, apps }) => {
-    if (apps) openURL.mockImplementation(async (target: string) => apps.includes(target) || Promise.reject(new Error('no app')));
-    render(<WebViewCustom url={url} />);
-    fire.load(view());
-    fire.openWindow(view(), address);
-    await settle();
-    expect(openURL.mock.calls.map(([target]) => target)).toEqual(opened);
-    // A web address opens in the same tab, in the shop's session.
-    expect(loaded()).toEqual(shows ? [shows] : loads ? [address] : []);
-    expect(webViews).toHaveLength(1);
-  });
-
-  it('loads a second window to the same address, and the tab\'s own address, for real', async () => {
-    const payment = 'https://pay.example.com/checkout?id=1';
-    render(<WebViewCustom url={url} />);
-    fire.load(view());
-    for (const address of [payment, payment, url]) {
-      fire.openWindow(view(), address);
-      await settle();
-      fire.load(view());
-      expect(shownUrl(view())).toBe(address);
-    }
-    expect(loaded()).toEqual([payment, payment, url]);
-  });
-
-  it('does nothing for a window that a form posts to: the engine asks nothing', async () => {
-    render(<WebViewCustom url={url} />);
-    fire.load(view());
-    fire.openWindow(view(), 'https://pay.example.com/checkout', 'POST');
-    await settle();
-    expect(loaded()).toEqual([]);
-    expect(openURL).not.toHaveBeenCalled();
-  });
-
   type Asked = [string, Asker['by'], string, { loads: boolean; opened: string[] }];
   it.each<Asked>([
     ['the app store', 'tap', 'market://details?id=com.example.shop', { loads: false, opened: ['market://details?id=com.example.shop'] }],
@@ -243,16 +209,6 @@ describe('a page asking to open an address', () => {
     await settle();
     expect(openURL.mock.calls.map(([address]) => address)).toEqual(opened);
     expect(shownUrl(view())).toBe(url);
-  });
-
-  it('opens no app for a window a script opened with no tap, and loads its web address', async () => {
-    render(<WebViewCustom url={url} />);
-    fire.load(view());
-    fire.openWindow(view(), 'market://details?id=com.example.shop', 'GET', { by: 'script' });
-    fire.openWindow(view(), 'https://pay.example.com/checkout', 'GET', { by: 'script' });
-    await settle();
-    expect(openURL).not.toHaveBeenCalled();
-    expect(loaded()).toEqual(['https://pay.example.com/checkout']);
   });
 
   it.each([

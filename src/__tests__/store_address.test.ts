@@ -1,4 +1,4 @@
-import { checkAndroidPackage, defaultAndroidPackage } from '../../config/android_package';
+import { checkAndroidPackage, defaultAndroidPackage, popupBridgeScheme } from '../../config/android_package';
 import { barColors, contrastRatio } from '../../config/app_settings';
 import { checkLinkHosts, checkStoreBaseUrl, defaultStoreBaseUrl } from '../../config/store_address';
 import { fontsLack, tabTableFaults } from '../../config/tab_table';
@@ -87,6 +87,16 @@ describe('the Android application id', () => {
     ['com.null.shop', 'has a segment "null" that Java or Kotlin reserves'],
   ])('rejects %s: it %s', (value, reason) => {
     expect(() => checkAndroidPackage(value)).toThrow(`ZELMORA_ANDROID_PACKAGE="${value}" ${reason}.`);
+  });
+
+  // A URI scheme: lower case, as browsers send it and Android matches it,
+  // and never "_".
+  it.each([
+    ['com.example.shop', 'com.example.shop.popupbridge'],
+    ['com.Example_Shop.app2', 'com.example-shop.app2.popupbridge'],
+  ])('brings the popup bridge back to %s on %s', (id, scheme) => {
+    expect(popupBridgeScheme(id)).toBe(scheme);
+    expect(scheme).toMatch(/^[a-z][a-z0-9+.-]*$/);
   });
 });
 

@@ -1,12 +1,12 @@
 import { Linking, StyleSheet } from 'react-native';
 
-import { shareScript } from '@/page/share_bridge';
+import { pageScript } from '@/page/page_bridge';
 import { colors } from '@/theme';
 import { launch } from '../../test/launch';
 import { fire, liveWebViews } from '../../test/web_view_double';
 
 describe('every store web view', () => {
-  it('hands the engine its settings, with no file access or mixed content, and the message bridge for share alone', async () => {
+  it('hands the engine its settings, with no file access or mixed content, and the message bridge for the page script alone', async () => {
     jest.useFakeTimers();
     await launch();
     for (let index = 0; index < 4; index += 1) fire.load(liveWebViews()[index]!);
@@ -28,7 +28,7 @@ describe('every store web view', () => {
         webviewDebuggingEnabled: __DEV__,
         geolocationEnabled: false,
         thirdPartyCookiesEnabled: true,
-        // The bridge reaches every frame: only the share script's messages,
+        // The bridge reaches every frame: only the page script's messages,
         // with its token, are heard.
         messagingEnabled: true,
         // New windows come to the app, not to a hidden view with no client.
@@ -36,9 +36,11 @@ describe('every store web view', () => {
       });
       expect(StyleSheet.flatten(props.style)).toMatchObject({ backgroundColor: colors.pageBackground });
       expect(props.injectedJavaScript).toBeUndefined();
-      // The share script, in the main frame alone.
-      expect(props.injectedJavaScriptBeforeContentLoaded).toBe(shareScript);
-      expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
+      // The page script, before the page's own, in the shop's documents; it
+      // leaves every frame but the main one alone.
+      expect(props.documentStartScript).toEqual({ script: pageScript, origins: ['https://shop.zelmora.example'] });
+      expect(pageScript).toContain('if(window.top!==window||');
+      expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
       // Texts the library shows on its own speak Arabic.
       expect(props.downloadingMessage).toMatch(/^[\u0600-\u06FF ]+$/);
       expect(props.lackPermissionToDownloadMessage).toMatch(/^[\u0600-\u06FF ]+$/);

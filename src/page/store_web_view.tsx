@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { shareScript, useShareBridge } from '@/page/share_bridge';
+import { pageScript, usePageBridge } from '@/page/page_bridge';
+import { shopOrigins } from '@/page/shop_origins';
 import type { PageState, StoreWebViewProps } from '@/page/store_web_view_types';
 import { colors } from '@/theme';
 
@@ -18,12 +19,15 @@ export function StoreWebView({
   onError,
   onNavigationRequest,
   onOpenWindow,
+  onWindow,
+  windowOf,
+  onCloseWindow,
   onViewGone,
   paused,
   onPull,
 }: StoreWebViewProps) {
   const webView = useRef<WebView>(null);
-  const share = useShareBridge(webView);
+  const share = usePageBridge(webView);
   // onPause leaves media playing; nothing resumes it when the page wakes.
   useEffect(() => {
     if (paused) webView.current?.injectJavaScript(pauseMedia);
@@ -61,13 +65,23 @@ export function StoreWebView({
   return (
     <WebView
       ref={webView}
-      // The first load; the address never changes after it.
-      source={{ uri: url }}
+      // The first load; the address never changes after it. A window's view
+      // loads nothing: the engine hands it the window's page.
+      source={windowOf ? undefined : { uri: url }}
       // The library types the component as a bare native one.
       nativeConfig={{
         component: NativeWebView as unknown as typeof RNCWebView,
         // Our library patch's props: see patches/.
-        props: { onNativeView, paused, refreshOnPull: true, pullRefreshColor: colors.brandRed, onPullRefresh: onPull },
+        props: {
+          onNativeView,
+          paused,
+          refreshOnPull: !windowOf,
+          pullRefreshColor: colors.brandRed,
+          onPullRefresh: onPull,
+          windowOf,
+          onCloseWindow,
+          documentStartScript,
+        },
       }}
       style={styles.webView}
       containerStyle={styles.container}
@@ -78,8 +92,13 @@ export function StoreWebView({
       domStorageEnabled
       javaScriptCanOpenWindowsAutomatically
       setSupportMultipleWindows
-      // New windows come to onOpenWindow instead of a hidden view with no client.
-      onOpenWindow={({ nativeEvent }) => onOpenWindow(nativeEvent.targetUrl, (nativeEvent as RequestFields).hasGesture ?? true)}
+      // A tab's window comes with an id for the view that will show it; a
+      // window's own window, with its address.
+      onOpenWindow={({ nativeEvent }) => {
+        const { windowId, hasGesture = true } = nativeEvent as RequestFields & { windowId?: number };
+        if (windowId) onWindow?.(windowId);
+        else onOpenWindow(nativeEvent.targetUrl, hasGesture);
+      }}
       // The card is the page's only loading sign: the library's own overlay
       // stays up for good after a reload that starts no load.
       renderLoading={renderNothing}
@@ -101,7 +120,6 @@ export function StoreWebView({
         share.onPageStarted(event.nativeEvent.url);
         onPageStarted(pageState(event.nativeEvent));
       }}
-      injectedJavaScriptBeforeContentLoaded={shareScript}
       onMessage={share.onMessage}
       onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoad={(event) => onPageFinished(pageState(event.nativeEvent))}
@@ -135,6 +153,9 @@ function NativeWebView({ ref, onNativeView, ...props }: NativeWebViewProps) {
 }
 
 const allOrigins = ['*'];
+
+// The page's script, before the page's own, in the shop's pages.
+const documentStartScript = { script: pageScript, origins: shopOrigins };
 
 const pauseMedia = 'document.querySelectorAll("audio,video").forEach(function(m){m.pause()});true;';
 

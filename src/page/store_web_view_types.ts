@@ -29,8 +29,14 @@ export type StoreWebViewProps = {
   // Answers whether the view may load the address itself. byShopper: the
   // shopper tapped for it in the page itself, not in a frame.
   onNavigationRequest: (url: string, byShopper: boolean) => boolean;
-  // The page asked for a new window on this address.
+  // A window asked for on this address loads in this view: a window's own.
   onOpenWindow: (url: string, byShopper: boolean) => void;
+  // The page opened a window on a tap: a view with this windowOf shows it.
+  onWindow?: (windowId: number) => void;
+  // This view is that window, and loads nothing of its own (url is unused).
+  windowOf?: number;
+  // The window's page called window.close().
+  onCloseWindow?: () => void;
   // The engine behind the view is gone; the view cannot be used again.
   onViewGone: () => void;
   // The shopper tapped into the page, where nothing else tells of it (a

@@ -1,17 +1,18 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { LinkTarget } from '@/links/incoming_link';
 import { useAppActive } from '@/page/app_active';
+import { LoadingCard } from '@/page/loading_card';
 import { type PageTicket, startAtOnce } from '@/page/load_queue';
 import { freshHistory, nextHistory, type PageEvent, showsOwnPage } from '@/page/page_history';
 import { usePageRetries } from '@/page/page_retries';
 import { useRefreshOnShow } from '@/page/refresh_on_show';
+import { PageWindow } from '@/page/page_window';
 import { StoreWebView } from '@/page/store_web_view';
 import type { PageError, PageState, StoreWebViewHandle } from '@/page/store_web_view_types';
 import { followLink } from '@/links/system_links';
-import { colors, fonts, sizes } from '@/theme';
 
 export type WebViewCustomProps = {
   url: string;
@@ -154,6 +155,10 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
   const onOpenWindow = (target: string, byShopper: boolean) => {
     if (followLink(target, loadHere, byShopper)) loadHere(target);
   };
+  // The window that the page opened on a tap, over the app: one at a time,
+  // the latest.
+  const [pageWindow, setPageWindow] = useState<number>();
+  const closeWindow = (windowId: number) => setPageWindow((open) => (open === windowId ? undefined : open));
   const onLink = useEffectEvent((target: string) => {
     if (retries.isLive()) loadHere(target);
     else nextViewLink.current = target;
@@ -182,6 +187,7 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
             onError={onError}
             onNavigationRequest={onNavigationRequest}
             onOpenWindow={onOpenWindow}
+            onWindow={setPageWindow}
             onViewGone={onViewGone}
             onTapInPage={onTapInPage}
             paused={paused}
@@ -190,29 +196,12 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
         ) : null}
       </SafeAreaView>
       {covered || progress !== 100 ? <LoadingCard progress={progress} covered={covered} /> : null}
+      {pageWindow !== undefined ? (
+        <PageWindow key={pageWindow} windowId={pageWindow} onShopPage={loadHere} onClose={() => closeWindow(pageWindow)} />
+      ) : null}
     </View>
   );
 }
-
-// Covering, the card stands on the page's white and takes the page's touches.
-function LoadingCard({ progress, covered }: { progress: number; covered: boolean }) {
-  return (
-    <View style={[styles.overlay, covered && styles.cover]} testID="loading-overlay">
-      <View
-        style={styles.card}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={loadingLabel}
-        accessibilityValue={{ min: 0, max: 100, now: progress }}
-      >
-        <ActivityIndicator color={colors.brandRed} size="large" />
-        <Text style={styles.number}>{progress}</Text>
-      </View>
-    </View>
-  );
-}
-
-const loadingLabel = 'جارٍ التحميل';
 
 // The bar sits below the page, so it takes care of the bottom inset.
 const pageEdges = ['top', 'left', 'right'] as const;
@@ -223,35 +212,5 @@ const styles = StyleSheet.create({
   },
   page: {
     flex: 1,
-  },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    // The card covers only itself; the page around it stays usable.
-    pointerEvents: 'box-none',
-  },
-  cover: {
-    backgroundColor: colors.pageBackground,
-    pointerEvents: 'auto',
-  },
-  card: {
-    width: sizes.card,
-    height: sizes.card,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: sizes.cardGap,
-    borderRadius: sizes.cardCornerRadius,
-    backgroundColor: colors.card,
-    elevation: 1,
-    shadowColor: colors.shadow,
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  number: {
-    color: colors.brandRed,
-    fontFamily: fonts.text,
-    fontSize: sizes.cardNumber,
   },
 });
