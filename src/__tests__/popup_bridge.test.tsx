@@ -1,12 +1,12 @@
 import { act } from '@testing-library/react-native';
-import { Linking } from 'react-native';
-import { openAuthSessionAsync, type WebBrowserAuthSessionResult, WebBrowserResultType } from 'expo-web-browser';
+import { requireNativeModule } from 'expo';
+import { type AppStateStatus, Linking } from 'react-native';
 
 import { returnPayload } from '@/page/popup_browser';
+import { watchAppState } from '../../test/connectivity_double';
 import { launch } from '../../test/launch';
 import { fire, liveWebViews, type PageModel } from '../../test/web_view_double';
 
-jest.mock('expo-web-browser', () => ({ ...jest.requireActual('expo-web-browser'), openAuthSessionAsync: jest.fn() }));
 
 // The application id of a build with no setting, and its return prefix.
 const prefix = 'example.zelmora.storefront.popupbridge://popupbridgev1/';
@@ -19,17 +19,32 @@ type Bridge = {
   onCancel?: () => void;
 };
 
-// The browser's answer, once the test gives it.
-let answer: (result: WebBrowserAuthSessionResult) => void;
+// expo-web-browser's native module, which opens a Custom Tab over the app.
+jest.mock('expo', () => {
+  const actual = jest.requireActual('expo');
+  const browser = { openBrowserAsync: jest.fn() };
+  return { ...actual, isRunningInExpoGo: () => false, requireNativeModule: (name: string) => (name === 'ExpoWebBrowser' ? browser : actual.requireNativeModule(name)) };
+});
+let openBrowser: jest.Mock;
+let moveTo: (state: AppStateStatus) => void;
 beforeEach(() => {
-  jest.mocked(openAuthSessionAsync).mockReset();
-  jest.mocked(openAuthSessionAsync).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   jest.mocked(Linking.addEventListener).mockClear();
+  moveTo = watchAppState();
+  openBrowser = requireNativeModule<{ openBrowserAsync: jest.Mock }>('ExpoWebBrowser').openBrowserAsync;
+  openBrowser.mockReset().mockImplementation(async () => {
+    moveTo('background');
+    return { type: 'opened' };
+  });
 });
-afterEach(async () => {
-  answer?.({ type: WebBrowserResultType.CANCEL });
-  await act(async () => {});
-});
+afterEach(() => jest.restoreAllMocks());
+
+// The shopper comes back from the browser: on a return address, which Android
+// hands the app as it resumes it, or with none (closed, or back).
+async function browserReturns(url?: string) {
+  if (url) await linkComesIn(url);
+  moveTo('active');
+  await settled();
+}
 
 const settled = () => act(async () => {});
 
@@ -56,10 +71,9 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     expect(bridge.getReturnUrlPrefix()).toBe(prefix);
     bridge.open(checkout);
     await settled();
-    expect(openAuthSessionAsync).toHaveBeenCalledWith(checkout, prefix);
+    expect(openBrowser.mock.calls.map(([address]) => address)).toEqual([checkout]);
     expect(heard).toEqual([]);
-    answer({ type: 'success', url: `${prefix}return?token=EC-1&PayerID=P1` });
-    await settled();
+    await browserReturns(`${prefix}return?token=EC-1&PayerID=P1`);
     expect(heard).toEqual([['onComplete', null, { path: '/return', queryItems: { token: 'EC-1', PayerID: 'P1' }, hash: null }]]);
   });
 
@@ -70,19 +84,26 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     const { bridge, heard } = await homePage(options);
     bridge.open(checkout);
     await settled();
-    answer({ type: WebBrowserResultType.DISMISS });
-    await settled();
+    await browserReturns();
     expect(heard).toEqual([told]);
   });
 
-  it('takes the return address that Android hands the app just before the browser\'s close', async () => {
+  it('takes only a return address under its own prefix, and tells the page once', async () => {
     const { bridge, heard } = await homePage();
     bridge.open(checkout);
     await settled();
+    await linkComesIn('https://shop.zelmora.example/index.php?route=account/account');
     await linkComesIn(`${prefix}cancel#top`);
-    answer({ type: WebBrowserResultType.DISMISS });
-    await settled();
+    await browserReturns();
     expect(heard).toEqual([['onComplete', null, { path: '/cancel', queryItems: {}, hash: 'top' }]]);
+  });
+
+  it('tells the page when no browser can open the address', async () => {
+    openBrowser.mockRejectedValue(new Error('No matching browser activity found'));
+    const { bridge, heard } = await homePage();
+    bridge.open(checkout);
+    await settled();
+    expect(heard).toEqual([['onComplete', 'The browser could not open the address', null]]);
   });
 
   it('answers a page that has not finished loading once it has', async () => {
@@ -94,8 +115,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     bridge.onComplete = (_, payload) => heard.push(payload);
     bridge.open(checkout);
     await settled();
-    answer({ type: 'success', url: `${prefix}done` });
-    await settled();
+    await browserReturns(`${prefix}done`);
     expect(heard).toEqual([]);
     fire.load(view);
     expect(heard).toEqual([{ path: '/done', queryItems: {}, hash: null }]);
@@ -108,7 +128,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     const { bridge, heard } = await homePage();
     bridge.open(address);
     await settled();
-    expect(openAuthSessionAsync).not.toHaveBeenCalled();
+    expect(openBrowser).not.toHaveBeenCalled();
     expect(heard).toEqual([['onComplete', 'The browser could not open the address', null]]);
   });
 
@@ -123,7 +143,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     other.onComplete = (error) => otherHeard.push(error?.message);
     other.open(checkout);
     await settled();
-    expect(openAuthSessionAsync).toHaveBeenCalledTimes(1);
+    expect(openBrowser).toHaveBeenCalledTimes(1);
     expect(otherHeard).toEqual(['The browser could not open the address']);
     expect(heard).toEqual([]);
   });
@@ -145,7 +165,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     expect(view.page!.window.popupBridge).toBeUndefined();
     fire.message(view, JSON.stringify({ zelmoraPopup: 'guess', url: checkout }), { frameOrigin: 'https://shop.zelmora.example' });
     await settled();
-    expect(openAuthSessionAsync).not.toHaveBeenCalled();
+    expect(openBrowser).not.toHaveBeenCalled();
   });
 });
 

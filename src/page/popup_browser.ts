@@ -1,5 +1,5 @@
-import { Linking } from 'react-native';
-import { openAuthSessionAsync } from 'expo-web-browser';
+import { requireNativeModule } from 'expo';
+import { AppState, Linking } from 'react-native';
 
 import { popupBridgeScheme } from '@/store_base_url';
 
@@ -44,22 +44,37 @@ export function returnPayload(url: string): PopupPayload | undefined {
   };
 }
 
+// expo-web-browser's native module: openBrowserAsync opens a Custom Tab and
+// answers { type: "opened" } at once. Its JS wrapper, whose Android auth
+// session is this same wait for the app's return, would cost the bundle
+// 10 KB of bytecode.
+type WebBrowserModule = { openBrowserAsync: (url: string, options: object) => Promise<{ type: string }> };
+
 // Opens the address in the browser; answers the payload of the address the
-// browser came back on, or null when the shopper came back without one. On
-// Android the library races the return address against the app's coming
-// back to the front, which comes just after it: the return is heard here too.
-export async function openInBrowser(url: string): Promise<PopupPayload | null> {
+// browser came back on, null when the shopper came back without one (the app
+// back in front with none), or false when no browser could open it. Android
+// hands the app the return address (onNewIntent) before it resumes it.
+export async function openInBrowser(url: string): Promise<PopupPayload | null | false> {
   let returned: PopupPayload | undefined;
-  const subscription = Linking.addEventListener('url', ({ url: link }: { url: string }) => {
+  let away = false;
+  let back = () => {};
+  const cameBack = new Promise<void>((resolve) => (back = resolve));
+  const links = Linking.addEventListener('url', ({ url: link }: { url: string }) => {
     returned ??= returnPayload(link);
+    if (returned) back();
+  });
+  const states = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') away = true;
+    else if (away) back();
   });
   try {
-    const result = await openAuthSessionAsync(url, popupReturnPrefix);
-    if (result.type === 'success') returned ??= returnPayload(result.url);
+    await requireNativeModule<WebBrowserModule>('ExpoWebBrowser').openBrowserAsync(url, {});
+    await cameBack;
   } catch {
-    // No browser could be opened: the shopper stays on the page.
+    return false;
   } finally {
-    subscription.remove();
+    links.remove();
+    states.remove();
   }
   return returned ?? null;
 }
