@@ -499,6 +499,29 @@ describe('files', () => {
   });
 });
 
+describe('a payment provider that opens a window', () => {
+  it('pays in the window the checkout opens, which answers its opener and closes, and the shop shows the order paid', async () => {
+    const app = await openLaunchedApp();
+    await tab(app.page, 2).tap();
+    const cart = await frameOf(app.page, 2);
+    await cart.waitForLoadState('load');
+    await cart.evaluate(() => {
+      location.href = '/index.php?route=checkout/checkout';
+    });
+    await until(() => cart.url().includes('route=checkout/checkout'), { what: 'the checkout page' });
+    await cart.waitForLoadState('load');
+    // The browser opens the window itself: nothing of the app's is in the way.
+    const [provider] = await Promise.all([app.context.waitForEvent('page'), cart.locator('#pay').tap()]);
+    await provider.waitForLoadState('load');
+    assert.equal(new URL(provider.url()).origin, stack.shop.providerOrigin);
+    assert.equal(await provider.evaluate(() => window.opener !== null), true, 'the window has its opener');
+    await Promise.all([provider.waitForEvent('close'), provider.locator('#pay-now').tap()]);
+    await until(async () => (await cart.locator('#paid').count()) === 1, { what: 'the order paid' });
+    assert.equal(await cart.locator('#paid').innerText(), 'تم الدفع، رقم العملية PAY-1');
+    assert.ok(cart.url().includes('route=checkout/success'));
+  });
+});
+
 describe('the loading card', () => {
   it('shows "0" in a centred 120 by 120 card while the slow page loads, lets the page be used, then goes', async () => {
     // Not waiting for the page's load event, which waits for the frames too.

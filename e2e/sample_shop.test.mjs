@@ -97,3 +97,25 @@ describe('the sample shop', () => {
     assert.match(await response.text(), /404/);
   });
 });
+
+describe('the sample shop\'s payment provider', () => {
+  const prefix = 'example.zelmora.storefront.popupbridge://popupbridgev1/';
+  const pay = (query) => fetch(`${shop.providerOrigin}/pay?${new URLSearchParams(query)}`, { method: 'POST', redirect: 'manual', body: new URLSearchParams() });
+
+  it('sends a payment made through the popup bridge back to its return address, and the shop takes it once checked', async () => {
+    const response = await pay({ amount: '185', shop: new URL(shop.url).origin, return: prefix });
+    assert.equal(response.status, 302);
+    const back = response.headers.get('location');
+    assert.match(back, new RegExp(`^${prefix.replace(/[.]/g, '\\.')}return\\?status=paid&payment=PAY-\\d+$`));
+    const payment = new URL(back.replace(/^[^:]+:/, 'http:')).searchParams.get('payment');
+    const cookie = await newSession();
+    assert.match(await get(cookie, `index.php?route=checkout/success&payment=${payment}`), /id="paid"/);
+    assert.match(await get(cookie, 'index.php?route=checkout/success&payment=PAY-999'), /id="not-paid"/);
+  });
+
+  it('answers its opener in the shop\'s origin alone, and refuses another return address', async () => {
+    const page = await (await pay({ amount: '5', shop: 'http://127.0.0.1:1' })).text();
+    assert.match(page, /window\.opener\.postMessage\(\{"status":"paid","payment":"PAY-\d+"\},"http:\/\/127\.0\.0\.1:1"\)/);
+    assert.equal((await pay({ amount: '5', shop: 'http://127.0.0.1:1', return: 'javascript:alert(1)//' })).status, 404);
+  });
+});

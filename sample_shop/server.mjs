@@ -250,9 +250,80 @@ function loginForm(state, token, message = '') {
   );
 }
 
+// A payment provider of the shop's own, on another port, as real ones are.
+// Its page opens in a window that the checkout opens; paid, it answers its
+// opener (postMessage to the shop's origin) and closes. Opened through
+// PayPal's popup bridge instead (in the phone's browser), it sends the
+// shopper back to the bridge's return address. The shop checks a payment's
+// id with it before it marks an order paid.
+async function startPaymentProvider() {
+  const payments = new Set();
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url, 'http://provider');
+    const reply = (status, html) => {
+      res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(html);
+    };
+    const shopOrigin = url.searchParams.get('shop') ?? '';
+    const returnPrefix = url.searchParams.get('return') ?? '';
+    const amount = Number(url.searchParams.get('amount')) || 0;
+    if (url.pathname !== '/pay' || !/^https?:\/\/[^/]+$/.test(shopOrigin) || (returnPrefix && !/^[a-z][a-z0-9.-]*\.popupbridge:\/\/popupbridgev1\/$/.test(returnPrefix))) {
+      return reply(404, providerPage('<p>لا توجد عملية دفع.</p>'));
+    }
+    if (req.method === 'POST') {
+      await readForm(req);
+      const payment = `PAY-${payments.size + 1}`;
+      payments.add(payment);
+      if (returnPrefix) {
+        res.writeHead(302, { Location: `${returnPrefix}return?status=paid&payment=${payment}`, 'Cache-Control': 'no-store' });
+        return res.end();
+      }
+      const answer = JSON.stringify({ status: 'paid', payment }).replace(/</g, '\\u003c');
+      return reply(
+        200,
+        providerPage(`<p id="provider-paid">تم الدفع، يمكنك إغلاق هذه النافذة.</p>
+          <script>if(window.opener){window.opener.postMessage(${answer},${JSON.stringify(shopOrigin).replace(/</g, '\\u003c')});window.close()}</script>`),
+      );
+    }
+    return reply(
+      200,
+      providerPage(`<p id="amount">المبلغ: ${amount} ر.س</p>
+        <form method="post" action="${escape(url.pathname + url.search)}"><button id="pay-now" type="submit">ادفع الآن</button></form>`),
+    );
+  });
+  await listen(server, 0, 'no setting');
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    paid: (payment) => payments.has(payment),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const providerPage = (body) => `<!DOCTYPE html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>بوابة الدفع</title><style>${style}</style></head>
+<body><header>بوابة الدفع</header><main>${body}</main></body></html>`;
+
+// The checkout's pay button: the provider's page in a window, or through
+// PayPal's popup bridge where the page has one; a payment that comes back
+// goes to the shop to be checked.
+const payScript = (providerOrigin, amount) => `<script>(function(){var provider=${JSON.stringify(providerOrigin)};
+function paid(id){location.href="/index.php?route=checkout/success&payment="+encodeURIComponent(id)}
+addEventListener("message",function(e){if(e.origin===provider&&e.data&&e.data.status==="paid")paid(e.data.payment)});
+document.getElementById("pay").onclick=function(){var q="/pay?amount=${amount}&shop="+encodeURIComponent(location.origin),b=window.popupBridge;
+if(b&&b.getReturnUrlPrefix){b.onComplete=function(error,p){if(p&&p.queryItems.status==="paid")paid(p.queryItems.payment)};
+b.open(provider+q+"&return="+encodeURIComponent(b.getReturnUrlPrefix()));return}
+window.open(provider+q,"payment","width=420,height=640")}})()</script>`;
+
 export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') {
   const settings = { ...defaults, ...options };
   const sessions = new Map();
+  const provider = await startPaymentProvider();
   // Requests that never answer wait for the server to close.
   const hanging = new Set();
   // Every request, in arrival order: what it asked for and when it ended.
@@ -366,7 +437,16 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
       }
       case 'checkout/checkout': {
         const total = cartItems().reduce((sum, p) => sum + p.price, 0);
-        return reply(200, page('إتمام الطلب', `<p id="checkout-total">المجموع: ${total} ر.س</p>`, state()));
+        return reply(
+          200,
+          page('إتمام الطلب', `<p id="checkout-total">المجموع: ${total} ر.س</p><p><button id="pay" type="button">ادفع الآن</button></p>${payScript(provider.origin, total)}`, state()),
+        );
+      }
+      case 'checkout/success': {
+        const payment = url.searchParams.get('payment') ?? '';
+        if (!provider.paid(payment)) return reply(200, page('لم يتم الدفع', '<p id="not-paid">لم يصلنا الدفع.</p>', state()));
+        session.paid = payment;
+        return reply(200, page('تم الطلب', `<p id="paid">تم الدفع، رقم العملية ${escape(payment)}</p>`, state()));
       }
       // A logged-in shopper is sent on to the account page, as the older line
       // of common PHP shops does; the login form is for the logged-out.
@@ -461,6 +541,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}/`,
+    providerOrigin: provider.origin,
     requests,
     configure: (changes) => Object.assign(settings, changes),
     close: () =>
@@ -468,7 +549,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
         hanging.forEach((release) => release());
         hanging.clear();
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => provider.close().then(resolve));
       }),
   };
 }
