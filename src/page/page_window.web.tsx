@@ -1,0 +1,6 @@
+import type { PageWindowProps } from '@/page/page_window';
+
+// The browser opens a page's windows itself, opener and all.
+export function PageWindow(_: PageWindowProps) {
+  return null;
+}
