@@ -36,11 +36,13 @@ describe('every store web view', () => {
       });
       expect(StyleSheet.flatten(props.style)).toMatchObject({ backgroundColor: colors.pageBackground });
       expect(props.injectedJavaScript).toBeUndefined();
-      // The page script, before the page's own, in the shop's documents; it
-      // leaves every frame but the main one alone.
+      // The page script, before the page's own, in the shop's documents,
+      // and at each commit where it could not run before; it leaves every
+      // frame but the main one alone, and runs once a document.
       expect(props.documentStartScript).toEqual({ script: pageScript, origins: ['https://shop.zelmora.example'] });
-      expect(pageScript).toContain('if(window.top!==window||');
-      expect(props.injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+      expect(props.injectedJavaScriptBeforeContentLoaded).toBe(pageScript);
+      expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
+      expect(pageScript).toContain('if(window.top!==window||window.__zelmoraShare||');
       // Texts the library shows on its own speak Arabic.
       expect(props.downloadingMessage).toMatch(/^[\u0600-\u06FF ]+$/);
       expect(props.lackPermissionToDownloadMessage).toMatch(/^[\u0600-\u06FF ]+$/);

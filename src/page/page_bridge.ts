@@ -1,3 +1,4 @@
+import { isRunningInExpoGo } from 'expo';
 import { type RefObject, useRef } from 'react';
 import { Share } from 'react-native';
 import type { WebView, WebViewMessageEvent } from 'react-native-webview';
@@ -13,14 +14,21 @@ import { isShop, shopOrigins } from '@/page/shop_origins';
 // must carry the token that the app gives the main frame's script, anew for
 // each page, through injectJavaScript, which reaches the main frame alone.
 
-// Runs in the main frame before the page's own scripts. The page gets its
+// Expo Go's manifest has not the app's scheme, so no browser could come back
+// to it: no popup bridge there.
+function bridgePrefix() {
+  return __DEV__ && isRunningInExpoGo() ? '' : popupReturnPrefix;
+}
+
+// Runs in the main frame before the page's own scripts, once a document
+// (at its start where the engine can, else at its commit). The page gets its
 // token once, or a new one from whoever knows the old one (a pushState keeps
 // the page and its script); only the app's script in this frame knows it.
 // One share at a time: the app settles the open one by the token it was
 // sent with, which a new token since then does not change; the same for the
 // popup bridge, whose answer waits for the page's load to end.
-export const pageScript = `(function(){var n=navigator,t,w,o,P=${JSON.stringify(popupReturnPrefix)};
-if(window.top!==window||${JSON.stringify(shopOrigins)}.indexOf(location.origin)<0)return;
+export const pageScript = `(function(){var n=navigator,t,w,o,P=${JSON.stringify(bridgePrefix())};
+if(window.top!==window||window.__zelmoraShare||${JSON.stringify(shopOrigins)}.indexOf(location.origin)<0)return;
 function send(m){window.ReactNativeWebView.postMessage(JSON.stringify(m))}
 Object.defineProperty(window,"__zelmoraShare",{value:function(k,b,r){if(r===void 0){if(t===void 0||t===b)t=k}
 else if(w&&k===w[2]){var p=w;w=0;r=="shared"?p[0]():p[1](new DOMException("",r=="failed"?"DataError":"AbortError"))}}});
@@ -35,7 +43,7 @@ n.share=function(d){var o;if(w||t===void 0)return no("InvalidStateError");
 if(!(n.userActivation&&n.userActivation.isActive))return no("NotAllowedError");
 if(!(o=ok(d)))return no(0,new TypeError("Nothing to share"));
 return new Promise(function(s,j){w=[s,j,t];send({zelmoraShare:t,data:o})})}}
-if(window.popupBridge)return;
+if(!P||window.popupBridge)return;
 Object.defineProperty(window,"__zelmoraPopup",{value:function(k,p){if(o===void 0||k!==o)return;o=void 0;
 function go(){var b=window.popupBridge;if(p===false)b.onComplete&&b.onComplete(new Error("The browser could not open the address"),null);
 else if(p===null&&typeof b.onCancel=="function")b.onCancel();else b.onComplete&&b.onComplete(null,p)}

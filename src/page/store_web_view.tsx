@@ -120,6 +120,9 @@ export function StoreWebView({
         share.onPageStarted(event.nativeEvent.url);
         onPageStarted(pageState(event.nativeEvent));
       }}
+      // At each commit, where no script ran at the document's start (an
+      // engine without the feature, or Expo Go's unpatched library).
+      injectedJavaScriptBeforeContentLoaded={pageScript}
       onMessage={share.onMessage}
       onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoad={(event) => onPageFinished(pageState(event.nativeEvent))}

@@ -125,6 +125,7 @@ final class WindowCases {
         WebViewFeature.supported.clear();
         WebViewCompat.added.clear();
         if (supported) WebViewFeature.supported.add(WebViewFeature.DOCUMENT_START_SCRIPT);
+        phone.manager.setInjectedJavaScriptBeforeContentLoaded(phone.wrapper, "two()");
         phone.manager.setDocumentStartScript(phone.wrapper, script("one()", "https://shop.example"));
         phone.manager.setDocumentStartScript(phone.wrapper, script("two()", "https://shop.example", "https://links.example"));
         if (supported) {
@@ -132,14 +133,13 @@ final class WindowCases {
           Check.equal(WebViewCompat.added.get(0).removed, true, "the first script is removed");
           Check.equal(WebViewCompat.added.get(1).script, "two()", "the script");
           Check.equal(WebViewCompat.added.get(1).origins, Set.of("https://shop.example", "https://links.example"), "its origins");
-          Check.equal(beforeContentLoaded(phone.web), null, "the script at the commit");
         } else {
           Check.equal(WebViewCompat.added.size(), 0, "scripts added");
-          Check.equal(beforeContentLoaded(phone.web), "two()", "the script at the commit");
         }
         phone.manager.setDocumentStartScript(phone.wrapper, null);
         Check.equal(WebViewCompat.added.stream().allMatch((added) -> added.removed), true, "every script is removed");
-        Check.equal(beforeContentLoaded(phone.web), null, "the script at the commit");
+        // The library's own script at the commit is left as it was.
+        Check.equal(beforeContentLoaded(phone.web), "two()", "the script at the commit");
       });
     }
   }
