@@ -163,7 +163,7 @@ describe('the Android package', () => {
     assert.deepEqual((await readdir(path.join(main, 'assets/fonts'))).sort(), ['Cairo.ttf', 'IconsFilled.ttf', 'IconsOutlined.ttf']);
   });
 
-  it('opens the store\'s https links, verified, and claims no http nor any scheme of its own', async () => {
+  it('opens the store\'s https links, verified, and claims no http', async () => {
     // The placeholder shop claims no links.
     if (isStoreUrlUnset(process.env.EXPO_PUBLIC_STORE_URL)) assert.deepEqual(linkFilters(await read('AndroidManifest.xml')), []);
     else assertAppLinks(await read('AndroidManifest.xml'), [storeHost], undefined);
@@ -171,9 +171,9 @@ describe('the Android package', () => {
 
   it('takes the popup bridge\'s returns on its own scheme, with no host, unverified', async () => {
     const filters = linkFilters(await read('AndroidManifest.xml'), { webOnly: false }).filter((filter) => !filter.data.some((data) => data['android:host']));
-    assert.deepEqual(filters, [
+    assert.deepEqual(filters.map(({ attributes, ...filter }) => ({ ...filter, verified: attributes['android:autoVerify'] === 'true' })), [
       {
-        attributes: {},
+        verified: false,
         actions: ['android.intent.action.VIEW'],
         categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
         data: [{ 'android:scheme': `${applicationId}.popupbridge` }],
