@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
+import { startAtOnce } from '@/page/load_queue';
 import { WebViewCustom } from '@/page/web_view_custom';
 import { type Asker, fire, shownUrl, type WebViewDouble, webViews } from '../../test/web_view_double';
 
@@ -164,5 +165,31 @@ describe('a window that a page opens on a tap', () => {
     await settle();
     expect(opened()).toEqual(apps);
     expect(windowThere()).toBe(true);
+  });
+});
+
+describe('a window\'s own loads and touches', () => {
+  it('hold the hidden tabs\' loads, as the shopper\'s own in the tab in front do', async () => {
+    const ticket = { ...startAtOnce, touched: jest.fn(), shopperLoad: jest.fn() };
+    render(<WebViewCustom url={shop} loads={ticket} />);
+    const tab = webViews[0]!;
+    fire.load(tab);
+    ticket.shopperLoad.mockClear();
+    const windowId = fire.openWindow(tab, payment);
+    const window = webViews.find((view) => view.props.windowOf === windowId)!;
+    fire.windowOpens(window);
+    fire.begin(window);
+    expect(ticket.shopperLoad.mock.calls).toEqual([['waiting']]);
+    fire.arrive(window);
+    fire.load(window);
+    expect(ticket.shopperLoad.mock.calls).toEqual([['waiting'], ['arrived'], ['done']]);
+    fireEvent(screen.getByTestId('page-window'), 'touchStart');
+    expect(ticket.touched).toHaveBeenCalled();
+    // A window closed while its page loads ends that load for the queue.
+    fire.link(window, 'https://pay.example.com/3ds');
+    fire.begin(window);
+    fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }));
+    await settle();
+    expect(ticket.shopperLoad.mock.calls.slice(3)).toEqual([['waiting'], ['done']]);
   });
 });

@@ -3,7 +3,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { followLink } from '@/links/system_links';
+import type { PageTicket } from '@/page/load_queue';
 import { LoadingCard } from '@/page/loading_card';
+import type { LoadStage } from '@/page/page_history';
 import { isShop } from '@/page/shop_origins';
 import { StoreWebView } from '@/page/store_web_view';
 import type { PageState, StoreWebViewHandle } from '@/page/store_web_view_types';
@@ -12,6 +14,9 @@ import { colors, fonts, sizes } from '@/theme';
 export type PageWindowProps = {
   // The engine's id of the window that a tab's page opened.
   windowId: number;
+  // The opener's place in the load queue: the window is the page in front,
+  // and what the shopper does in it holds the hidden tabs' loads.
+  loads: PageTicket;
   // The window's first address is the shop's own: the tab loads it instead.
   onShopPage: (url: string) => void;
   onClose: () => void;
@@ -22,7 +27,7 @@ export type PageWindowProps = {
 // window.opener is the tab's page, as in a browser. It shows once its first
 // address is known to be none of the shop's, or, for a window that its
 // opener fills with no address of its own, after a moment.
-export function PageWindow({ windowId, onShopPage, onClose }: PageWindowProps) {
+export function PageWindow({ windowId, loads, onShopPage, onClose }: PageWindowProps) {
   const view = useRef<StoreWebViewHandle>(null);
   const [shown, setShown] = useState(false);
   const [host, setHost] = useState('');
@@ -33,6 +38,20 @@ export function PageWindow({ windowId, onShopPage, onClose }: PageWindowProps) {
     const timer = setTimeout(() => setShown(true), blankWindowWait);
     return () => clearTimeout(timer);
   }, []);
+  // The window's own loads are the shopper's, as a link in the tab is: a
+  // return to the shop's pages in it races on the session too.
+  const stage = useRef<LoadStage>('done');
+  const loadIs = (next: LoadStage) => {
+    if (stage.current === next) return;
+    stage.current = next;
+    loads.shopperLoad(next);
+  };
+  useEffect(
+    () => () => {
+      if (stage.current !== 'done') loads.shopperLoad('done');
+    },
+    [loads],
+  );
 
   const loadHere = (target: string) => view.current?.load(target);
   // The first address decides: the shop's own loads in the tab, so the tab
@@ -56,6 +75,7 @@ export function PageWindow({ windowId, onShopPage, onClose }: PageWindowProps) {
     firstAddress.current ? takeFirst(url) : followLink(url, loadHere, byShopper);
   const onPage = ({ url, canGoBack: back }: PageState) => {
     canGoBack.current = back;
+    if (stage.current === 'waiting') loadIs('arrived');
     if (url === undefined) return;
     setHost(/^https?:\/\/(?:[^/?#]*@)?([^/?#:]*)/i.exec(url)?.[1] ?? '');
     // An address that came with no request first.
@@ -66,7 +86,14 @@ export function PageWindow({ windowId, onShopPage, onClose }: PageWindowProps) {
 
   return (
     <Modal visible transparent animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={back}>
-      <SafeAreaView style={[styles.window, !shown && styles.unseen]} testID="page-window" aria-hidden={!shown}>
+      <SafeAreaView
+        style={[styles.window, !shown && styles.unseen]}
+        testID="page-window"
+        aria-hidden={!shown}
+        onTouchStart={loads.touched}
+        onTouchMove={loads.touched}
+        onTouchEnd={loads.touched}
+      >
         <View style={styles.bar}>
           <Text style={styles.host} numberOfLines={1}>
             {host}
@@ -81,13 +108,20 @@ export function PageWindow({ windowId, onShopPage, onClose }: PageWindowProps) {
             url=""
             windowOf={windowId}
             onPageStarted={onPage}
-            onProgress={setProgress}
+            onProgress={(percent) => {
+              if (percent < 100 && stage.current === 'done') loadIs('waiting');
+              setProgress(percent);
+            }}
             onPageFinished={(page) => {
               onPage(page);
+              loadIs('done');
               setProgress(100);
             }}
             // The engine's own page for a failed load; no retries here.
-            onError={() => setProgress(100)}
+            onError={() => {
+              loadIs('done');
+              setProgress(100);
+            }}
             onNavigationRequest={onNavigationRequest}
             // A window that this window opens loads in it.
             onOpenWindow={(url, byShopper) => {

@@ -197,7 +197,7 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
       </SafeAreaView>
       {covered || progress !== 100 ? <LoadingCard progress={progress} covered={covered} /> : null}
       {pageWindow !== undefined ? (
-        <PageWindow key={pageWindow} windowId={pageWindow} onShopPage={loadHere} onClose={() => closeWindow(pageWindow)} />
+        <PageWindow key={pageWindow} windowId={pageWindow} loads={loads} onShopPage={loadHere} onClose={() => closeWindow(pageWindow)} />
       ) : null}
     </View>
   );
