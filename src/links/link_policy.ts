@@ -19,11 +19,13 @@ const forbiddenSchemes = new Set(['javascript', 'file', 'content', 'data', 'inte
 
 const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
 
+// A web address's host, less any user name and port; '' for none.
+export const hostOf = (url: string) => /^https?:\/*(?:[^/?#]*@)?([^/?#:]*)/i.exec(url)?.[1]?.toLowerCase() ?? '';
+
 export function linkAction(url: string): LinkAction {
   const scheme = schemeOf(url);
   if (scheme === 'https') {
-    // The host, less any user name and port.
-    const host = /^https:\/*(?:[^/?#]*@)?([^/?#:]*)/i.exec(url)![1]!.toLowerCase();
+    const host = hostOf(url);
     return otherApps.some((site) => host === site || host.endsWith(`.${site}`)) ? 'system' : 'load';
   }
   if (scheme === 'intent') return 'intent';

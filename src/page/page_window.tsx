@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { hostOf } from '@/links/link_policy';
 import { followLink } from '@/links/system_links';
 import type { PageTicket } from '@/page/load_queue';
 import { LoadingCard } from '@/page/loading_card';
@@ -61,7 +62,7 @@ export function PageWindow({ windowId, loads, onShopPage, onClose }: PageWindowP
   // does not carry.
   const takeFirst = (url: string) => {
     firstAddress.current = false;
-    if (/^https?:/i.test(url) && isShop(url)) {
+    if (isShop(url)) {
       onShopPage(url);
       onClose();
       return false;
@@ -77,7 +78,7 @@ export function PageWindow({ windowId, loads, onShopPage, onClose }: PageWindowP
     canGoBack.current = back;
     if (stage.current === 'waiting') loadIs('arrived');
     if (url === undefined) return;
-    setHost(/^https?:\/\/(?:[^/?#]*@)?([^/?#:]*)/i.exec(url)?.[1] ?? '');
+    setHost(hostOf(url));
     // An address that came with no request first.
     if (firstAddress.current && /^https?:/i.test(url)) takeFirst(url);
   };
