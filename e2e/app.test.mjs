@@ -617,6 +617,55 @@ describe('the first paint', () => {
     await until(() => frameOf(page, 3).catch(() => undefined), { what: "the account tab's frame" });
     assert.equal(await page.locator('[data-testid="pages"] > div').nth(1).locator('iframe').count(), 0, 'the offers tab has not loaded first');
   });
+
+  // A finger on the early bar while the app's script runs, on a machine
+  // under load (the CPU slowed six times): the browser hands the tap over
+  // only once the script lets go of the page, after the app's launch; a tap
+  // made before the app began its first load still goes before the hidden
+  // tabs behind it.
+  it('takes a tap made while the app starts as the shopper’s, before the tabs behind it', async (t) => {
+    await closeOtherApps();
+    const results = [];
+    for (const moment of [0, 150, 300, 450]) {
+      const { page, release } = await withHeldScript();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await page.evaluate(() => {
+        window.__seen = { frames: [] };
+        document.addEventListener('touchstart', (event) => (window.__seen.touchAt ??= event.timeStamp), true);
+        new MutationObserver(() => {
+          for (const frame of document.querySelectorAll('[data-testid="pages"] iframe')) {
+            if (!window.__seen.frames.includes(frame)) window.__seen.frames.push(frame);
+            frame.dataset.seenAt ??= String(performance.now());
+          }
+        }).observe(document, { childList: true, subtree: true });
+      });
+      const box = await page.locator('[role="tab"]').nth(3).boundingBox();
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const first = stack.shop.requests.length;
+      release();
+      await new Promise((resolve) => setTimeout(resolve, moment));
+      // Not awaited: a finger does not wait for the page.
+      const tapped = cdp
+        .send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+        .then(() => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
+      await appBar(page);
+      await tapped;
+      const order = () => entryRequests(stack.shop.requests.slice(first)).map((r) => entryPaths.indexOf(r.url));
+      await until(() => order().includes(1) && order().includes(3), { what: 'the offers and account pages asked for', timeoutMs: 20_000 });
+      // When the app began its first load: the first of the pages' frames.
+      const { touchAt, firstLoadAt } = await page.evaluate(() => ({
+        touchAt: window.__seen.touchAt,
+        firstLoadAt: Math.min(...window.__seen.frames.map((frame) => Number(frame.dataset.seenAt))),
+      }));
+      results.push({ moment, before: touchAt < firstLoadAt, selected: (await selectedTabs(page))[3] === 'true', accountFirst: order().indexOf(3) < order().indexOf(1) });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.context().close();
+    }
+    t.diagnostic(`taps (ms after the script's release: made before the first load, account before offers): ${results.map((r) => `${r.moment}: ${r.before}, ${r.accountFirst}`).join('; ')}`);
+    assert.ok(results.some((r) => r.before), 'no tap was made before the app began loading');
+    assert.deepEqual(results.filter((r) => !r.selected || (r.before && !r.accountFirst)), []);
+  });
 });
 
 describe('a phone in dark mode with an Arabic locale', () => {

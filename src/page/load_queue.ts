@@ -7,6 +7,7 @@
 // no hidden tab's load starts.
 
 import type { LoadStage } from '@/page/page_history';
+import { afterQueuedInput } from '@/page/queued_input';
 
 // A load whose page has not arrived may be a slow shop still building it, so
 // it holds the others longer; one that never answers still lets them go.
@@ -78,7 +79,7 @@ export const startAtOnce: PageTicket = {
 type Job = { index: number; load: PageLoad };
 type Step = { index: number; limitMs: number; timer?: ReturnType<typeof setTimeout> };
 
-export function createLoadQueue(count: number): LoadQueue {
+export function createLoadQueue(count: number, afterInput = afterQueuedInput): LoadQueue {
   const waiting: Job[] = [];
   // The app's load under way, and the shopper's own in the tab in front,
   // which holds the hidden tabs' loads only.
@@ -90,6 +91,10 @@ export function createLoadQueue(count: number): LoadQueue {
   let quiet: ReturnType<typeof setTimeout> | undefined;
   // The tab the shopper tapped to the front, until its load has ended.
   let awaited: number | undefined;
+  // A hidden tab's load waits for the touches already made to be heard: one
+  // may be a tap that brings another tab to the front.
+  let stopWaitingForInput: (() => void) | undefined;
+  let inputHeard = false;
 
   const shopperBusy = () => keyboardUp || quiet !== undefined || shoppers !== undefined;
 
@@ -106,6 +111,15 @@ export function createLoadQueue(count: number): LoadQueue {
       const at = shopperBusy() ? waiting.findIndex((job) => job.index === frontIndex) : 0;
       const job = waiting[at];
       if (!job) return;
+      if (job.index !== frontIndex && !inputHeard) {
+        stopWaitingForInput ??= afterInput(() => {
+          stopWaitingForInput = undefined;
+          inputHeard = true;
+          pump();
+          inputHeard = false;
+        });
+        if (stopWaitingForInput) return;
+      }
       waiting.splice(at, 1);
       if (job.load()) {
         underWay = { index: job.index, limitMs: pageWaitLimitMs };
@@ -224,6 +238,7 @@ export function createLoadQueue(count: number): LoadQueue {
         clearTimeout(underWay?.timer);
         clearTimeout(shoppers?.timer);
         clearTimeout(quiet);
+        stopWaitingForInput?.();
       };
     },
   };

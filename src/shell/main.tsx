@@ -104,7 +104,8 @@ export function WebViewExample() {
         testID="tab-bar"
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
       >
-        <View role="tablist" testID="tab-items" style={[styles.barItems, !fontsReady && styles.waitingForFonts]}>
+        {/* A finger on the bar is the shopper's: a hidden tab's load waits for the tap it may make. */}
+        <View role="tablist" testID="tab-items" style={[styles.barItems, !fontsReady && styles.waitingForFonts]} onTouchStart={loads.touched}>
           {tabs.map((tab, index) => (
             <BarItem key={tab.url} tab={tab} index={index} selected={index === currentIndex} onSelect={onTap} />
           ))}
