@@ -56,6 +56,8 @@ export type LoadQueue = {
   // The shopper tapped this tab to the front: a touch, and they wait for
   // its page to use it, so the quiet spell runs again once its load ends.
   tapped: (index: number) => void;
+  // The shopper touched the screen outside the pages (the bar).
+  touched: () => void;
   // The on-screen keyboard is up: the shopper is typing.
   keyboard: (up: boolean) => void;
   // Arms the time limits and starts the loads (those asked for before it
@@ -226,6 +228,7 @@ export function createLoadQueue(count: number, afterInput = afterQueuedInput): L
       touched();
       awaited = index;
     },
+    touched,
     keyboard: (up) => {
       keyboardUp = up;
       pump();
