@@ -181,6 +181,11 @@ describe('the Android package', () => {
     ]);
   });
 
+  it('hands a return address to its one main activity, singleTask, which clears the browser\'s tab above it', async () => {
+    const activity = /<activity android:name="\.MainActivity"[^>]*>/.exec(await read('AndroidManifest.xml'))[0];
+    assert.match(activity, /android:launchMode="singleTask"/);
+  });
+
   it('refuses a bad store address, naming the setting', async () => {
     await assert.rejects(
       run('npx', ['expo', 'config', '--type', 'public'], {

@@ -104,6 +104,8 @@ export type PageModel = {
   readyState: 'loading' | 'complete';
   // The window's load listeners, called as the page finishes.
   onLoad: (() => void)[];
+  // Its pagehide listeners, called as the next document commits.
+  onPageHide: (() => void)[];
 };
 
 export const webViews: WebViewDouble[] = [];
@@ -156,6 +158,15 @@ function command(view: WebViewDouble | null, name: string, run?: () => void) {
 function later(view: WebViewDouble, run: () => void) {
   if (view.playing > 0) view.deferred.push(run);
   else if (!view.gone) run();
+}
+
+// A busy UI thread: Fabric queues a view command as a mount item
+// (FabricUIManager.dispatchCommand → MountItemDispatcher.addViewCommandMountItem)
+// and runs it at the thread's next turn. Commands wait, in order, until the
+// answer is called.
+export function holdCommands(view: WebViewDouble): () => void {
+  view.playing += 1;
+  return () => play(view, () => (view.playing -= 1));
 }
 
 // Plays one case of engineCases on a view.
@@ -391,6 +402,10 @@ const originOf = (url: string) => /^[a-z]+:\/\/[^/?#]+/i.exec(url)?.[0].toLowerC
 // A new document, with the library's bridge in its window, and the app's
 // script from before its content (callInjectedJavaScriptBeforeContentLoaded).
 function newPage(view: WebViewDouble, url: string) {
+  // The document before hears pagehide, once its load event has run
+  // (Document::DispatchUnloadEvents returns at kLoadEventNotRun).
+  const before = view.page;
+  if (before?.readyState === 'complete') before.onPageHide.splice(0).forEach((listener) => listener());
   const page: PageModel = {
     window: {},
     navigator: { userActivation: { isActive: false } },
@@ -398,11 +413,13 @@ function newPage(view: WebViewDouble, url: string) {
     media: [],
     readyState: 'loading',
     onLoad: [],
+    onPageHide: [],
   };
   // The main frame: its own top.
   page.window.top = page.window;
   page.window.addEventListener = (type: string, listener: () => void) => {
     if (type === 'load') page.onLoad.push(listener);
+    if (type === 'pagehide') page.onPageHide.push(listener);
   };
   page.window.ReactNativeWebView = {
     postMessage: (data: string) => {

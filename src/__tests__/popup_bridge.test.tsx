@@ -2,15 +2,15 @@ import { act } from '@testing-library/react-native';
 import { requireNativeModule } from 'expo';
 import { type AppStateStatus, Linking } from 'react-native';
 
-import { returnPayload } from '@/page/popup_browser';
+import { addressWait, returnPayload } from '@/page/popup_browser';
 import { watchAppState } from '../../test/connectivity_double';
 import { launch } from '../../test/launch';
-import { fire, liveWebViews, type PageModel } from '../../test/web_view_double';
-
+import { fire, holdCommands, liveWebViews, type PageModel, type WebViewDouble } from '../../test/web_view_double';
 
 // The application id of a build with no setting, and its return prefix.
 const prefix = 'example.zelmora.storefront.popupbridge://popupbridgev1/';
 const checkout = 'https://www.paypal.com/checkoutnow?token=EC-1';
+const failed = ['onComplete', 'The browser could not open the address', null];
 
 type Bridge = {
   getReturnUrlPrefix: () => string;
@@ -28,6 +28,7 @@ jest.mock('expo', () => {
 let openBrowser: jest.Mock;
 let moveTo: (state: AppStateStatus) => void;
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.mocked(Linking.addEventListener).mockClear();
   moveTo = watchAppState();
   openBrowser = requireNativeModule<{ openBrowserAsync: jest.Mock }>('ExpoWebBrowser').openBrowserAsync;
@@ -36,29 +37,43 @@ beforeEach(() => {
     return { type: 'opened' };
   });
 });
-afterEach(() => jest.restoreAllMocks());
-
-// The shopper comes back from the browser: on a return address, which Android
-// hands the app as it resumes it, or with none (closed, or back).
-async function browserReturns(url?: string) {
-  if (url) await linkComesIn(url);
+// The browser is one for the whole app: a test leaves it closed.
+afterEach(async () => {
   moveTo('active');
+  await waitIsOver();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+// The shopper comes back from the browser: Android hands the app the return
+// address as it resumes it, and JS hears Linking's url and AppState's
+// active in either order; or with no address (closed, or back).
+type Order = 'address first' | 'active first';
+async function browserReturns(url?: string, order: Order = 'address first') {
+  if (url && order === 'address first') await linkComesIn(url);
+  moveTo('active');
+  if (url && order === 'active first') await linkComesIn(url);
   await settled();
 }
 
 const settled = () => act(async () => {});
+// The app's wait for a return address is over.
+const waitIsOver = () => act(async () => jest.advanceTimersByTime(addressWait));
 
-// The home page, loaded, with its bridge and what the page heard from it.
-async function homePage({ withCancel = true } = {}) {
+// The home page, loaded, with its bridge and what the page heard from it;
+// tokenLate: the page has yet to run the app's command with its token, until
+// release.
+async function homePage({ withCancel = true, tokenLate = false } = {}) {
   await launch();
   const view = liveWebViews()[0]!;
+  const release = tokenLate ? holdCommands(view) : () => {};
   fire.load(view);
   const page = view.page as PageModel;
   const bridge = page.window.popupBridge as Bridge;
   const heard: unknown[][] = [];
   bridge.onComplete = (error, payload) => heard.push(['onComplete', error && error.message, payload]);
   if (withCancel) bridge.onCancel = () => heard.push(['onCancel']);
-  return { view, bridge, heard };
+  return { view, bridge, heard, release };
 }
 
 // A link from outside the app, as Android hands it to every listener.
@@ -71,10 +86,22 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     expect(bridge.getReturnUrlPrefix()).toBe(prefix);
     bridge.open(checkout);
     await settled();
-    expect(openBrowser.mock.calls.map(([address]) => address)).toEqual([checkout]);
+    // In the app's own task, which the return address clears of the tab.
+    expect(openBrowser.mock.calls).toEqual([[checkout, { createTask: false }]]);
     expect(heard).toEqual([]);
     await browserReturns(`${prefix}return?token=EC-1&PayerID=P1`);
     expect(heard).toEqual([['onComplete', null, { path: '/return', queryItems: { token: 'EC-1', PayerID: 'P1' }, hash: null }]]);
+  });
+
+  it.each<[string, Order]>([
+    ['the address, then the app in front', 'address first'],
+    ['the app in front, then the address', 'active first'],
+  ])('takes the return address whichever JS hears first: %s', async (_, order) => {
+    const { bridge, heard } = await homePage();
+    bridge.open(checkout);
+    await settled();
+    await browserReturns(`${prefix}done?PayerID=P1`, order);
+    expect(heard).toEqual([['onComplete', null, { path: '/done', queryItems: { PayerID: 'P1' }, hash: null }]]);
   });
 
   it.each<[string, { withCancel: boolean }, unknown[]]>([
@@ -85,7 +112,21 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     bridge.open(checkout);
     await settled();
     await browserReturns();
+    // Not yet: the address may still come.
+    expect(heard).toEqual([]);
+    await waitIsOver();
     expect(heard).toEqual([told]);
+  });
+
+  it('drops a return address that comes after the wait', async () => {
+    const { bridge, heard } = await homePage();
+    bridge.open(checkout);
+    await settled();
+    await browserReturns();
+    await waitIsOver();
+    await linkComesIn(`${prefix}return?token=EC-1`);
+    await settled();
+    expect(heard).toEqual([['onCancel']]);
   });
 
   it('takes only a return address under its own prefix, and tells the page once', async () => {
@@ -95,6 +136,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     await linkComesIn('https://shop.zelmora.example/index.php?route=account/account');
     await linkComesIn(`${prefix}cancel#top`);
     await browserReturns();
+    await waitIsOver();
     expect(heard).toEqual([['onComplete', null, { path: '/cancel', queryItems: {}, hash: 'top' }]]);
   });
 
@@ -103,7 +145,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     const { bridge, heard } = await homePage();
     bridge.open(checkout);
     await settled();
-    expect(heard).toEqual([['onComplete', 'The browser could not open the address', null]]);
+    expect(heard).toEqual([failed]);
   });
 
   it('answers a page that has not finished loading once it has', async () => {
@@ -129,7 +171,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     bridge.open(address);
     await settled();
     expect(openBrowser).not.toHaveBeenCalled();
-    expect(heard).toEqual([['onComplete', 'The browser could not open the address', null]]);
+    expect(heard).toEqual([failed]);
   });
 
   it('opens one browser at a time', async () => {
@@ -166,6 +208,28 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     fire.message(view, JSON.stringify({ zelmoraPopup: 'guess', url: checkout }), { frameOrigin: 'https://shop.zelmora.example' });
     await settled();
     expect(openBrowser).not.toHaveBeenCalled();
+  });
+});
+
+describe('a popup opened before the page has its token', () => {
+  const category = 'https://shop.zelmora.example/index.php?route=product/category&path=20';
+  it.each<[string, (view: WebViewDouble, bridge: Bridge) => void, unknown[][], string[]]>([
+    ['goes once the token comes', () => {}, [], [checkout]],
+    ['makes a second one fail at once, and goes itself', (_, bridge) => bridge.open('https://www.paypal.com/checkoutnow?token=EC-2'), [failed], [checkout]],
+    ['fails as the page is left, and opens nothing', (view) => {
+      fire.link(view, category);
+      fire.load(view);
+    }, [failed], []],
+  ])('%s', async (_, meanwhile, told, opened) => {
+    const { view, bridge, heard, release } = await homePage({ tokenLate: true });
+    bridge.open(checkout);
+    meanwhile(view, bridge);
+    await settled();
+    expect(openBrowser).not.toHaveBeenCalled();
+    release();
+    await settled();
+    expect(heard).toEqual(told);
+    expect(openBrowser.mock.calls.map(([address]) => address)).toEqual(opened);
   });
 });
 

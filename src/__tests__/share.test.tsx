@@ -3,7 +3,7 @@ import { Share } from 'react-native';
 
 import { tabs } from '@/tabs';
 import { launch } from '../../test/launch';
-import { fire, liveWebViews, type PageModel, type WebViewDouble } from '../../test/web_view_double';
+import { fire, holdCommands, liveWebViews, type PageModel, type Watched, type WebViewDouble } from '../../test/web_view_double';
 
 type SheetResult = Awaited<ReturnType<typeof Share.share>>;
 
@@ -31,12 +31,17 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
-// The home page, loaded, with the other tabs loaded behind it.
-async function homePage(): Promise<WebViewDouble> {
+// The home page, loaded, with the other tabs loaded behind it; tokenLate:
+// the home page has yet to run the app's commands, its token among them,
+// until release.
+async function loadedTabs({ tokenLate = false } = {}) {
   await launch();
+  const home = liveWebViews()[0]!;
+  const release = tokenLate ? holdCommands(home) : () => {};
   for (let i = 0; i < tabs.length; i += 1) fire.load(liveWebViews()[i]!);
-  return liveWebViews()[0]!;
+  return { home, release };
 }
+const homePage = async (): Promise<WebViewDouble> => (await loadedTabs()).home;
 const settled = () => act(async () => {});
 const page = (view: WebViewDouble): PageModel => view.page!;
 
@@ -139,6 +144,34 @@ describe('navigator.share on the shop\'s pages', () => {
     fire.link(home, 'https://pay.example/checkout');
     fire.load(home);
     expect(page(home).navigator.share).toBeUndefined();
+  });
+});
+
+describe('a share made before the page has its token', () => {
+  const category = `${store}index.php?route=product/category&path=20`;
+  // What the page does while it waits for its token; answers the call whose
+  // outcome the row checks, else the share's own.
+  it.each<[string, { tap?: boolean }, (view: WebViewDouble) => Watched | void, Watched, number]>([
+    ['opens the sheet once the token comes, though the tap\'s activation has lapsed by then', {}, (view) => {
+      page(view).navigator.userActivation.isActive = false;
+    }, { state: 'pending' }, 1],
+    ['needs a tap at the call', { tap: false }, () => {}, { state: 'rejected', error: expect.objectContaining({ name: 'NotAllowedError' }) }, 0],
+    ['refuses a second call while it waits', {}, (view) => fire.share(view, product), { state: 'rejected', error: expect.objectContaining({ name: 'InvalidStateError' }) }, 1],
+    ['rejects as the page is left', {}, (view) => {
+      fire.link(view, category);
+      fire.load(view);
+    }, { state: 'rejected', error: expect.objectContaining({ name: 'AbortError' }) }, 0],
+  ])('%s', async (_, asker, meanwhile, outcome, sheets) => {
+    const { home, release } = await loadedTabs({ tokenLate: true });
+    const shared = fire.share(home, product, asker);
+    const checked = meanwhile(home) ?? shared;
+    await settled();
+    expect(checked).toEqual(outcome);
+    expect(shareSheet).not.toHaveBeenCalled();
+    release();
+    await settled();
+    expect(checked).toEqual(outcome);
+    expect(shareSheet).toHaveBeenCalledTimes(sheets);
   });
 });
 

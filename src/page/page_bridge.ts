@@ -24,13 +24,17 @@ function bridgePrefix() {
 // (at its start where the engine can, else at its commit). The page gets its
 // token once, or a new one from whoever knows the old one (a pushState keeps
 // the page and its script); only the app's script in this frame knows it.
-// One share at a time: the app settles the open one by the token it was
-// sent with, which a new token since then does not change; the same for the
-// popup bridge, whose answer waits for the page's load to end.
-export const pageScript = `(function(){var n=navigator,t,w,o,P=${JSON.stringify(bridgePrefix())};
+// The token comes after the page's inline scripts have run: a share or a
+// popup made before it waits for it, or fails if the page is left first
+// (pagehide). One share at a time: the app settles the open one by the token
+// it was sent with, which a new token since then does not change; the same
+// for the popup bridge, whose answer waits for the page's load to end.
+export const pageScript = `(function(){var n=navigator,t,w,o,u,P=${JSON.stringify(bridgePrefix())};
 if(window.top!==window||window.__zelmoraShare||${JSON.stringify(shopOrigins)}.indexOf(location.origin)<0)return;
 function send(m){window.ReactNativeWebView.postMessage(JSON.stringify(m))}
-Object.defineProperty(window,"__zelmoraShare",{value:function(k,b,r){if(r===void 0){if(t===void 0||t===b)t=k}
+function go(){if(t===void 0)return;if(w&&!w[2]){w[2]=t;send({zelmoraShare:t,data:w[3]})}if(o===1){o=t;send({zelmoraPopup:t,url:u})}}
+window.addEventListener("pagehide",function(){var p=w;w=0;p&&p[1](new DOMException("","AbortError"));o&&(o=0,a(!1,1))});
+Object.defineProperty(window,"__zelmoraShare",{value:function(k,b,r){if(r===void 0){if(t===void 0||t===b){t=k;go()}}
 else if(w&&k===w[2]){var p=w;w=0;r=="shared"?p[0]():p[1](new DOMException("",r=="failed"?"DataError":"AbortError"))}}});
 if(!n.share){
 function no(m,e){return Promise.reject(e||new DOMException("",m))}
@@ -39,17 +43,17 @@ function ok(d){var o={},a;if(!d||typeof d!="object"||d.files&&d.files.length)ret
 if(o.url!==void 0)try{var u=new URL(o.url,location.href);if(!/^https?:$/.test(u.protocol))return;o.url=u.href}catch(e){return}
 return a&&o}
 n.canShare=function(d){return!!ok(d)};
-n.share=function(d){var o;if(w||t===void 0)return no("InvalidStateError");
+n.share=function(d){var o;if(w)return no("InvalidStateError");
 if(!(n.userActivation&&n.userActivation.isActive))return no("NotAllowedError");
 if(!(o=ok(d)))return no(0,new TypeError("Nothing to share"));
-return new Promise(function(s,j){w=[s,j,t];send({zelmoraShare:t,data:o})})}}
+return new Promise(function(s,j){w=[s,j,0,o];go()})}}
 if(!P||window.popupBridge)return;
-Object.defineProperty(window,"__zelmoraPopup",{value:function(k,p){if(o===void 0||k!==o)return;o=void 0;
-function go(){var b=window.popupBridge;if(p===false)b.onComplete&&b.onComplete(new Error("The browser could not open the address"),null);
+function a(p,now){function f(){var b=window.popupBridge;if(p===false)b.onComplete&&b.onComplete(new Error("The browser could not open the address"),null);
 else if(p===null&&typeof b.onCancel=="function")b.onCancel();else b.onComplete&&b.onComplete(null,p)}
-document.readyState=="complete"?go():window.addEventListener("load",go,{once:true})}});
+now||document.readyState=="complete"?f():window.addEventListener("load",f,{once:true})}
+Object.defineProperty(window,"__zelmoraPopup",{value:function(k,p){if(k!==o)return;o=0;a(p)}});
 window.popupBridge={getReturnUrlPrefix:function(){return P},
-open:function(u){if(t===void 0||o!==void 0)return;o=t;send({zelmoraPopup:t,url:String(u)})}}})();true;`;
+open:function(x){if(o)return a(!1);o=1;u=String(x);go()}}})();true;`;
 
 type PageMessage = {
   zelmoraShare?: unknown;

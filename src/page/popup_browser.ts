@@ -48,33 +48,44 @@ export function returnPayload(url: string): PopupPayload | undefined {
 // answers { type: "opened" } at once. Its JS wrapper, whose Android auth
 // session is this same wait for the app's return, would cost the bundle
 // 10 KB of bytecode.
-type WebBrowserModule = { openBrowserAsync: (url: string, options: object) => Promise<{ type: string }> };
+type WebBrowserModule = { openBrowserAsync: (url: string, options: { createTask: boolean }) => Promise<{ type: string }> };
+
+// How long the app, back in front, waits for a return address before it
+// takes the return as a cancel. Android hands the app the address just before
+// it resumes it, but React Native emits Linking's url and AppState's change
+// from different modules, and nothing promises their order in JS.
+export const addressWait = 500;
 
 // Opens the address in the browser; answers the payload of the address the
-// browser came back on, null when the shopper came back without one (the app
-// back in front with none), or false when no browser could open it. Android
-// hands the app the return address (onNewIntent) before it resumes it.
+// browser came back on, null when the shopper came back without one, or false
+// when no browser could open it. The tab opens in the app's own task: the
+// return address starts the singleTask main activity, which clears the tab
+// above it (ActivityStarter.complyActivityFlags, performClearTop), so nothing
+// of the browser stays in Recents; the activity, stopped, gets the address
+// with its resume, onNewIntent then onResume in one transaction
+// (ActivityRecord.deliverNewIntentLocked keeps it in newIntents;
+// TaskFragment.resumeTopActivity sends NewIntentItem, then ResumeActivityItem).
 export async function openInBrowser(url: string): Promise<PopupPayload | null | false> {
-  let returned: PopupPayload | undefined;
   let away = false;
-  let back = () => {};
-  const cameBack = new Promise<void>((resolve) => (back = resolve));
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  let back = (_: PopupPayload | null) => {};
+  const cameBack = new Promise<PopupPayload | null>((resolve) => (back = resolve));
   const links = Linking.addEventListener('url', ({ url: link }: { url: string }) => {
-    returned ??= returnPayload(link);
-    if (returned) back();
+    const payload = returnPayload(link);
+    if (payload) back(payload);
   });
   const states = AppState.addEventListener('change', (state) => {
     if (state !== 'active') away = true;
-    else if (away) back();
+    else if (away) wait ??= setTimeout(() => back(null), addressWait);
   });
   try {
-    await requireNativeModule<WebBrowserModule>('ExpoWebBrowser').openBrowserAsync(url, {});
-    await cameBack;
+    await requireNativeModule<WebBrowserModule>('ExpoWebBrowser').openBrowserAsync(url, { createTask: false });
+    return await cameBack;
   } catch {
     return false;
   } finally {
     links.remove();
     states.remove();
+    clearTimeout(wait);
   }
-  return returned ?? null;
 }
