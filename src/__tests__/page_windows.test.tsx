@@ -111,14 +111,15 @@ describe('a window that a page opens on a tap', () => {
     return { tab, window, windowOf };
   }
 
-  it.each<[string, (window: WebViewDouble) => void]>([
+  it.each<[string, (window: WebViewDouble, tab: WebViewDouble) => void]>([
     ['its page calls window.close()', (window) => fire.closeWindow(window)],
     ['the shopper taps close', () => fireEvent.press(screen.getByRole('button', { name: 'إغلاق' }))],
     ['the shopper presses back on its first page', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
     ['its renderer is gone', (window) => fire.rendererGone(window)],
+    ['its opener\'s renderer is gone', (_, tab) => fire.rendererGone(tab)],
   ])('closes when %s, and its view is gone', async (_, close) => {
     const { tab, window } = await paying();
-    close(window);
+    close(window, tab);
     await settle();
     expect(windowThere()).toBe(false);
     expect(window.mounted).toBe(false);

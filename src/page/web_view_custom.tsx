@@ -117,10 +117,17 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
     record({ type: 'failed' });
     setProgress(100);
   };
+  // The window that the page opened on a tap, over the app: one at a time,
+  // the latest.
+  const [pageWindow, setPageWindow] = useState<number>();
+  const closeWindow = (windowId: number) => setPageWindow((open) => (open === windowId ? undefined : open));
+  // The page that opened the window is gone with its view: the window could
+  // answer no one.
   const onViewGone = () => {
     retries.onViewGone();
     setProgress(100);
     setCovered(false);
+    setPageWindow(undefined);
   };
   // A browser frame shows only that the shopper tapped into it; whatever
   // follows in it counts as the shopper's load until its next page.
@@ -155,10 +162,6 @@ export function WebViewCustom({ url, loads = startAtOnce, showsSession = false, 
   const onOpenWindow = (target: string, byShopper: boolean) => {
     if (followLink(target, loadHere, byShopper)) loadHere(target);
   };
-  // The window that the page opened on a tap, over the app: one at a time,
-  // the latest.
-  const [pageWindow, setPageWindow] = useState<number>();
-  const closeWindow = (windowId: number) => setPageWindow((open) => (open === windowId ? undefined : open));
   const onLink = useEffectEvent((target: string) => {
     if (retries.isLive()) loadHere(target);
     else nextViewLink.current = target;
