@@ -32,12 +32,12 @@ export const engineCases = {
   'certificate error': 'RNCWebViewClient.onReceivedSslError (handler.cancel, then its own onReceivedError), onPageFinished (sends nothing); nothing is committed',
   'declined navigation': 'shouldOverrideUrlLoading answered with no; no callback follows',
   'HTTP error status': 'RNCWebViewClient.onReceivedHttpError (main frame) → topHttpError as the headers arrive, then an ordinary load',
-  'new window': 'RNCWebChromeClient.onCreateWindow, with our patch: with no tap (isUserGesture false) it answers false, and nothing follows; for a tab\'s page it keeps the engine\'s message and sends topOpenWindow with a windowId; a view mounted with that windowOf claims it (claimWindow: WebViewTransport.setWebView, Message.sendToTarget), and on a later turn the engine goes on with the window\'s page in that view: its shouldOverrideUrlLoading for a GET, then the load; inside a window, a spare view\'s shouldOverrideUrlLoading → topOpenWindow with the targetUrl, for a GET',
+  'new window': 'RNCWebChromeClient.onCreateWindow, with our patch: with no tap (isUserGesture false) it answers false, and nothing follows; for a tab\'s page it first lets go of that page\'s unclaimed window (releaseWindowsOf: Handler.dispatchMessage with no view, as the engine holds one pending window a page), keeps the engine\'s message and sends topOpenWindow with a windowId; a view mounted with that windowOf claims it at once (claimWindow: WebViewTransport.setWebView, Handler.dispatchMessage), and on a later turn the engine goes on with the window\'s page in that view: its shouldOverrideUrlLoading for a GET, then the load; a claim of a window the patch no longer holds (released, its opener\'s view dropped, claimed already) sends topCloseWindow for the claiming view; RNCWebViewManagerImpl.onDropViewInstance releases the page\'s window; inside a window, a spare view\'s shouldOverrideUrlLoading → topOpenWindow with the targetUrl, for a GET',
   'window.close()': 'RNCWebChromeClient.onCloseWindow on the window\'s view → our patch\'s topCloseWindow',
   'renderer loss': 'RNCWebViewClient.onRenderProcessGone → topRenderProcessGone; the view takes no command after it',
   // Our patch's props and event, and the library's message bridge.
   pause: 'RNCWebViewManagerImpl.setPaused (a paused prop that changed) → WebView.onPause, or onResume once false',
-  pull: 'RNCWebViewWrapper (a SwipeRefreshLayout, enabled by setRefreshOnPull) asks the page at each touch down whether it is at its top (evaluateJavascript, answered later); its OnChildScrollUpCallback lets the drag start only with progress 100, the window at its top and that answer in before the drag passes the touch slop, and never while the spinner spins; the OnRefreshListener sends topPullRefresh; RNCWebViewClient.onPageStarted and onPageFinished call pageSettled, and so does the stopPullRefresh command (RNCWebViewManagerImpl.stopPullRefresh), which stops the spinner. The JVM cases of native/cases/ run the real wrapper',
+  pull: 'RNCWebViewWrapper (a SwipeRefreshLayout, enabled by setRefreshOnPull) knows at each touch down whether the page is at its top from the page\'s last scroll report (RNCWebView.onMessage hands it over, from the main frame, and not to JS; a commit drops it), or else asks the page (evaluateJavascript, answered later); its OnChildScrollUpCallback lets the drag start only with progress 100, the window at its top and that answer in before the drag passes the touch slop, and never while the spinner spins; a second finger ends it with no refresh; the OnRefreshListener sends topPullRefresh; RNCWebViewClient.onPageStarted and onPageFinished call pageSettled, and so does the stopPullRefresh command (RNCWebViewManagerImpl.stopPullRefresh), which stops the spinner. The JVM cases of native/cases/ run the real wrapper',
   'page script': 'our patch\'s documentStartScript (WebViewCompat.addDocumentStartJavaScript) at the start of each document of its origins, before the page\'s own scripts; RNCWebViewClient.onPageStarted → RNCWebView.callInjectedJavaScriptBeforeContentLoaded (evaluateJavascript, the main frame alone) at each commit; RNCWebViewManagerImpl.receiveCommand "injectJavaScript" → evaluateJavascript in the page shown',
   message: 'a frame\'s ReactNativeWebView.postMessage: WebViewCompat.WebMessageListener.onPostMessage (RNCWebView.createRNCWebViewBridge) → RNCWebView.onMessage with the sending frame\'s origin as the url, or on the fallback path (RNCWebViewBridge.postMessage) the main frame\'s getUrl(); then, posted to the UI thread, RNCWebViewMessagingModule.onMessage with createWebViewEvent and data',
 } as const;
@@ -92,6 +92,9 @@ export type WebViewDouble = {
 type Parked = { url: string; method: 'GET' | 'POST'; opener: WebViewDouble };
 const parked = new Map<number, Parked>();
 let lastWindowId = 0;
+const releaseWindowsOf = (opener: WebViewDouble) => {
+  for (const [windowId, window] of parked) if (window.opener === opener) parked.delete(windowId);
+};
 
 // The main frame's document: the globals the app's scripts use.
 export type PageModel = {
@@ -238,19 +241,27 @@ export function RNCWebView({ ref, ...props }: NativeProps & { ref?: Ref<WebViewD
     lastPaused.current = paused;
     view.pauses.push(paused ? 'onPause' : 'onResume');
   });
-  // RNCWebViewManagerImpl.setWindowOf → RNCWebChromeClient.claimWindow.
+  // RNCWebViewManagerImpl.setWindowOf → RNCWebChromeClient.claimWindow, for
+  // a value that changed: a window the patch no longer holds (released, its
+  // opener gone, claimed already) sends topCloseWindow instead.
+  const lastWindowOf = useRef(0);
   useEffect(() => {
-    const windowId = props.windowOf;
-    const window = windowId ? parked.get(windowId) : undefined;
-    if (!windowId || !window) return;
+    const windowId = props.windowOf ?? 0;
+    if (windowId === lastWindowOf.current) return;
+    lastWindowOf.current = windowId;
+    if (!windowId) return;
+    const window = parked.get(windowId);
+    if (!window) return later(view, () => dispatch(view, 'onCloseWindow', {}));
     parked.delete(windowId);
     view.windowPage = window;
     view.opener = window.opener;
   });
   useImperativeHandle(ref, () => view, [view]);
+  // RNCWebViewManagerImpl.onDropViewInstance releases the page's unclaimed window.
   useEffect(
     () => () => {
       view.mounted = false;
+      releaseWindowsOf(view);
     },
     [view],
   );
@@ -347,6 +358,8 @@ const engine = {
   },
   // Posted to the UI thread, then to the library's JS.
   onMessage: (view: WebViewDouble, data: string, sourceUrl: string | null) => {
+    // The page's scroll report is the wrapper's (RNCWebViewWrapper.SCROLL_REPORT).
+    if (data.startsWith('zelmoraScroll:')) return;
     const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as { onMessage: (event: object) => void };
     act(() => messaging.onMessage({ nativeEvent: { ...webViewEvent(view, sourceUrl), data }, messagingModuleName: view.props.messagingModuleName }));
   },
@@ -588,6 +601,8 @@ const scenes = {
       if (method === 'GET') dispatch(view, 'onOpenWindow', { targetUrl, hasGesture: true });
       return undefined;
     }
+    // The engine holds one window a page: the patch lets go of the one before.
+    releaseWindowsOf(view);
     const windowId = ++lastWindowId;
     parked.set(windowId, { url: targetUrl, method, opener: view });
     dispatch(view, 'onOpenWindow', { targetUrl: '', windowId, hasGesture: true });

@@ -72,6 +72,24 @@ describe('a window that a page opens on a tap', () => {
     }
   });
 
+  it('shows the latest of two windows tapped before the first is claimed, and only it', async () => {
+    const { tab, windowOf } = checkout();
+    // Both events in one batch: no view for the first is ever mounted.
+    const ids: (number | undefined)[] = [];
+    act(() => {
+      ids.push(fire.openWindow(tab, payment), fire.openWindow(tab, 'https://pay.other.example/'));
+    });
+    const [first, latest] = ids.map(windowOf);
+    expect(first).toBeUndefined();
+    expect(latest?.opener).toBe(tab);
+    expect(fire.windowOpens(latest!)).toBe(true);
+    fire.load(latest!);
+    await settle();
+    expect(windowShown()).toBe(true);
+    expect(shownUrl(latest!)).toBe('https://pay.other.example/');
+    expect(webViews.filter((view) => view.mounted && view.props.windowOf)).toEqual([latest]);
+  });
+
   it('opens nothing for a script with no tap', async () => {
     const { tab, windowOf } = checkout();
     expect(fire.openWindow(tab, payment, 'GET', { by: 'script' })).toBeUndefined();
