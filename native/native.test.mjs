@@ -8,6 +8,7 @@ import '../checks/settings_free.mjs';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -23,6 +24,7 @@ import { genericsProblems } from './stubs.mjs';
 import { checkJdk } from './toolchain.mjs';
 
 const run = promisify(execFile);
+const require = createRequire(import.meta.url);
 const patched = path.join(libraryRoot, 'android');
 
 // Fails with one line a compiler error, naming the file and line.
@@ -78,11 +80,51 @@ describe('the web view library, compiled against the API signatures', () => {
   });
 });
 
+// The origin rules of the app's script at each document's start
+// (src/page/shop_origins.ts), worked out by the app's own code as the bundler
+// builds it for Android (plugins/babel_build_settings.js puts the checked
+// settings in), for a few settings; with the origins of the shop's pages as
+// WHATWG URL (and so Chromium's GURL) serialises them. For the case that
+// hands them to the engine's parser: a line a setting, of its name, the
+// pages and the rules, separated by tabs.
+const originSettings = [
+  ['the placeholder store', {}],
+  ['a store on a port, under a path', { EXPO_PUBLIC_STORE_URL: 'https://shop.example.com:8443/store/' }],
+  ['an international host name', { EXPO_PUBLIC_STORE_URL: 'https://bücher.example/' }],
+  ['link hosts', { EXPO_PUBLIC_STORE_URL: 'https://shop.example.com/', ZELMORA_LINK_HOSTS: 'www.shop.example.com, магазин.example' }],
+];
+function appOrigins() {
+  const babel = require('@babel/core');
+  const buildSettings = require('../plugins/babel_build_settings.js');
+  const { defaultStoreBaseUrl } = require('../config/store_address.js');
+  const load = (file, modules) => {
+    const options = { babelrc: false, configFile: false, presets: [require.resolve('@babel/preset-typescript')], plugins: [require.resolve('@babel/plugin-transform-modules-commonjs'), [buildSettings, { platform: 'android' }]] };
+    const { code } = babel.transformFileSync(path.join(import.meta.dirname, '..', 'src', file), options);
+    const module = { exports: {} };
+    new Function('module', 'exports', 'require', code)(module, module.exports, (name) => modules[name]);
+    return module.exports;
+  };
+  return originSettings.map(([name, settings]) => {
+    // Read while the file is transformed, as the bundler reads them.
+    Object.assign(process.env, settings);
+    try {
+      const { shopOrigins } = load('page/shop_origins.ts', { '@/store_base_url': load('store_base_url.ts', {}) });
+      const hosts = (settings.ZELMORA_LINK_HOSTS ?? '').split(/[\s,]+/).filter(Boolean);
+      const pages = [settings.EXPO_PUBLIC_STORE_URL ?? defaultStoreBaseUrl, ...hosts.map((host) => `https://${host}/`)].map((url) => new URL(url).origin);
+      return [name, pages.join(' '), shopOrigins.join(' ')].join('\t');
+    } finally {
+      for (const setting of Object.keys(settings)) delete process.env[setting];
+    }
+  }).join('\n');
+}
+
 // The cases of native/cases/ on the patched library, against native/fakes/.
 describe('the patched library, run on the JVM', () => {
   let cases;
   let library;
+  let properties;
   before(async () => {
+    properties = { 'zelmora.appOrigins': appOrigins() };
     const build = await compiledPatched();
     assertCompiled(build.kotlin, 'the patched library, Kotlin', libraryRoot);
     assertCompiled(build.java, 'the patched library, Java', libraryRoot);
@@ -92,7 +134,7 @@ describe('the patched library, run on the JVM', () => {
   });
 
   it('passes every case', async (t) => {
-    for (const [name, error] of await runCases(cases.classpath, library)) {
+    for (const [name, error] of await runCases(cases.classpath, library, [], properties)) {
       await t.test(name, () => assert.equal(error, undefined));
     }
   });
@@ -102,8 +144,19 @@ describe('the patched library, run on the JVM', () => {
   const planted = [
     ['the answer reset to "not at the top" at each touch down', 'RNCWebViewWrapper.kt', '      pageAtTop = null\n', '      pageAtTop = false\n', 'pull: the page at its top, answered before the slop: one pull'],
     ['the spinner left spinning when a page settles', 'RNCWebViewWrapper.kt', 'if (isRefreshing) isRefreshing = false', 'if (isRefreshing) return', 'pull: the spinner stops when the next page commits, and a new pull can start'],
-    ['a window handed over before the app claims it', 'RNCWebChromeClient.java', '            sWindows.put(windowId, resultMsg);\n', '            sWindows.put(windowId, resultMsg);\n            claimWindow(windowId, new RNCWebView(mWebView.getThemedReactContext()));\n', 'window on a tap: the app\'s view gets the page, whose opener is the tab\'s page'],
+    ['a window handed over before the app claims it', 'RNCWebChromeClient.java', '            sWindows.put(windowId, new AbstractMap.SimpleImmutableEntry<>(view, resultMsg));\n', '            sWindows.put(windowId, new AbstractMap.SimpleImmutableEntry<>(view, resultMsg));\n            claimWindow(windowId, new RNCWebView(mWebView.getThemedReactContext()));\n', 'window on a tap: the app\'s view gets the page, whose opener is the tab\'s page'],
+    ['the page\'s unclaimed window kept when it opens the next', 'RNCWebChromeClient.java', '            releaseWindowsOf(view);\n', '', 'two windows opened before the first is claimed: one window, the latest\'s page; the earlier released at once'],
+    ['the unclaimed window released by a posted message', 'RNCWebChromeClient.java', 'window.getValue().getTarget().dispatchMessage(window.getValue());', 'window.getValue().sendToTarget();', 'two windows opened before the first is claimed: one window, the latest\'s page; the earlier released at once'],
+    ['a claim posted to the engine', 'RNCWebChromeClient.java', 'resultMsg.getTarget().dispatchMessage(resultMsg);', 'resultMsg.sendToTarget();', 'the page\'s next window asked for in the claim\'s turn: the claimed window has its page, the next waits for its view'],
+    ['a dropped tab\'s unclaimed window kept', 'RNCWebViewManagerImpl.kt', '        RNCWebChromeClient.releaseWindowsOf(webView)\n', '', 'the tab\'s view dropped before the claim: its window released; the claim closes the app\'s view, which the engine never gets'],
+    ['a claim of a window the engine no longer holds left open', 'RNCWebChromeClient.java', '            window.dispatchEvent(window, new TopCloseWindowEvent(RNCWebViewWrapper.getReactTagFromWebView(window), Arguments.createMap()));\n', '', 'a claim of a window never asked for: the app\'s view closes, and the engine is not asked'],
+    ['a blank window\'s spare view kept past its window', 'RNCWebChromeClient.java', '            sSpares.put(newWebView, view);\n', '', 'a blank window inside a window (window.open(\'\'), filled by script): its spare view is destroyed when the window is dropped'],
+    ['origins handed over with a trailing slash', 'RNCWebViewManagerImpl.kt', '?.map { it.toString() }', '?.map { "$it/" }', 'document start script: the app\'s own origin rules, for each setting, are taken and run in the shop\'s pages'],
     ['a file request answered twice', 'RNCWebViewModuleImpl.java', 'mFilePathCallback.onReceiveValue(null);\n            mFilePathCallback = null;', 'mFilePathCallback.onReceiveValue(null);\n            mFilePathCallback.onReceiveValue(null);\n            mFilePathCallback = null;', 'file chooser: no activity: one answer, with no file'],
+    ['the scroll report ignored, the page asked at each down as before', 'RNCWebViewWrapper.kt', 'val reported = report?.let { reportAtTop(it, x, y) }', 'val reported: Boolean? = null', 'pull: a quick pull at the reported top pulls (density 2.75, the page 100 ms late, 1.0 dp/ms)'],
+    ["the last page's scroll report kept past a commit", 'RNCWebViewWrapper.kt', '  fun pageCommitted() {\n    report = null\n', '  fun pageCommitted() {\n', "pull: the last page's report is dropped when the next one commits"],
+    ['a second finger followed once the layout drags', 'RNCWebViewWrapper.kt', 'ev.actionMasked == MotionEvent.ACTION_POINTER_DOWN && !refused', 'false && !refused', 'pull: a second finger once the layout drags: the spinner goes back, no pull'],
+    ["a frame's scroll report taken", 'RNCWebView.java', 'if (!isMainFrame && data != null', 'if (false && data != null', "pull: a frame's report is dropped"],
   ];
   for (const [index, [what, file, from, to, caseName]] of planted.entries()) {
     it(`fails "${caseName}" with ${what}`, async (t) => {
@@ -113,7 +166,7 @@ describe('the patched library, run on the JVM', () => {
       await breakFile(copy, from, to);
       const recompiled = await recompileOne(copy, { work, label: `planted-${index}`, stubs: stubs.classes, library });
       assertCompiled(recompiled, 'the planted fault does not compile', path.dirname(copy));
-      const results = await runCases(cases.classpath, [recompiled.classes, ...library], [caseName]);
+      const results = await runCases(cases.classpath, [recompiled.classes, ...library], [caseName], properties);
       assert.ok(results.has(caseName), `no case named ${caseName}`);
       assert.notEqual(results.get(caseName), undefined, 'the case passes with the fault planted');
       t.diagnostic(results.get(caseName));

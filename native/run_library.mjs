@@ -26,10 +26,12 @@ export async function buildCases(work, { stubs, library }) {
   return { code: 0, classpath };
 }
 
-// Runs the cases (all, or those named) on the given library classes; answers
-// each case's error, or undefined where it passed, by name.
-export async function runCases(classpath, libraryClasses, names = []) {
-  const result = await compiler('java', ['-Xshare:auto', '-cp', classpath(libraryClasses), 'zelmora.cases.Main', ...names], { timeoutMs: 60_000 });
+// Runs the cases (all, or those named) on the given library classes, with
+// the given system properties; answers each case's error, or undefined where
+// it passed, by name.
+export async function runCases(classpath, libraryClasses, names = [], properties = {}) {
+  const defines = Object.entries(properties).map(([name, value]) => `-D${name}=${value}`);
+  const result = await compiler('java', ['-Xshare:auto', ...defines, '-cp', classpath(libraryClasses), 'zelmora.cases.Main', ...names], { timeoutMs: 60_000 });
   const lines = result.output.split('\n').filter((line) => line.startsWith('{"case":'));
   if (lines.length === 0) throw new Error(`the cases did not run:\n${result.output.split('\n').slice(0, 30).join('\n')}`);
   return new Map(lines.map((line) => JSON.parse(line)).map(({ case: name, error }) => [name, error]));

@@ -4,6 +4,7 @@ import { Share } from 'react-native';
 import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 
 import { openInBrowser, popupReturnPrefix } from '@/page/popup_browser';
+import { pullReportScript } from '@/page/pull_report';
 import { isShop, shopOrigins } from '@/page/shop_origins';
 
 // What Android's web view lacks, for the shop's own pages: the Web Share API
@@ -53,7 +54,7 @@ else if(p===null&&typeof b.onCancel=="function")b.onCancel();else b.onComplete&&
 now||document.readyState=="complete"?f():window.addEventListener("load",f,{once:true})}
 Object.defineProperty(window,"__zelmoraPopup",{value:function(k,p){if(k!==o)return;o=0;a(p)}});
 window.popupBridge={getReturnUrlPrefix:function(){return P},
-open:function(x){if(o)return a(!1);o=1;u=String(x);go()}}})();true;`;
+open:function(x){if(o)return a(!1);o=1;u=String(x);go()}}})();${pullReportScript}true;`;
 
 type PageMessage = {
   zelmoraShare?: unknown;

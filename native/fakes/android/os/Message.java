@@ -1,21 +1,17 @@
 package android.os;
 
-import java.util.function.Consumer;
-
-import zelmora.fake.MainThread;
-
-// android/os/Message.java: sendToTarget hands the message to its target
-// handler, which runs it on a later turn of its (the UI) thread
-// (Handler.sendMessage → MessageQueue.enqueueMessage).
+// android/os/Message.java: its what, obj and target handler; sendToTarget is
+// target.sendMessage(this) (Handler.java has the queue).
 public final class Message {
+  public int what;
   public Object obj;
-  // The target handler's handleMessage.
-  public Consumer<Message> target;
-  public int sent;
+  Handler target;
+  Runnable callback;
+  boolean inUse;
+  // For the cases: how many times a handler's dispatchMessage had it.
+  public int handled;
 
-  public void sendToTarget() {
-    sent += 1;
-    Message message = this;
-    MainThread.post(() -> target.accept(message));
-  }
+  public Handler getTarget() { return target; }
+  public void setTarget(Handler target) { this.target = target; }
+  public void sendToTarget() { target.sendMessage(this); }
 }

@@ -2,12 +2,17 @@ package android.view;
 
 import android.content.Context;
 
+import java.util.ArrayList;
+
 import zelmora.fake.MainThread;
 
 // android/view/View.java: a view's context, parent, id, enabled state and
-// visibility; post (to the UI thread's queue); canScrollVertically from the
-// scroll offset, range and extent; dispatchTouchEvent handing the event to
-// onTouchEvent, which a plain view that is not clickable answers false.
+// visibility; post, to the UI thread's queue while the view is attached to a
+// window, and otherwise to the view's own run queue (getRunQueue), which
+// dispatchAttachedToWindow hands to the UI thread (HandlerActionQueue
+// .executeActions): a view never attached never runs it; canScrollVertically
+// from the scroll offset, range and extent; dispatchTouchEvent handing the
+// event to onTouchEvent, which a plain view that is not clickable answers false.
 public class View {
   public static final int NO_ID = -1;
   public static final int VISIBLE = 0;
@@ -20,6 +25,9 @@ public class View {
   private boolean mEnabled = true;
   private int mVisibility = VISIBLE;
   private int mScrollY;
+  // mAttachInfo != null: attached to a window.
+  boolean mAttached;
+  private ArrayList<Runnable> mRunQueue;
 
   public View(Context context) {
     mContext = context;
@@ -43,8 +51,30 @@ public class View {
   }
 
   public boolean post(Runnable action) {
-    MainThread.post(action);
+    if (mAttached) {
+      MainThread.post(action);
+      return true;
+    }
+    if (mRunQueue == null) mRunQueue = new ArrayList<>();
+    mRunQueue.add(action);
     return true;
+  }
+
+  public boolean isAttachedToWindow() { return mAttached; }
+
+  void dispatchAttachedToWindow() {
+    mAttached = true;
+    if (mRunQueue != null) {
+      for (Runnable action : mRunQueue) MainThread.post(action);
+      mRunQueue = null;
+    }
+  }
+
+  // ViewRootImpl.setView, then its first performTraversals: this view is a
+  // window's root (the activity's, or a dialog's such as React Native's
+  // Modal), and it and every view in it are attached.
+  public final void attachAsWindowRoot() {
+    dispatchAttachedToWindow();
   }
 
   protected int computeVerticalScrollOffset() { return mScrollY; }

@@ -4,15 +4,18 @@ import android.content.Context;
 
 import java.util.ArrayList;
 
-// android/view/ViewGroup.java: children, and dispatchTouchEvent as the
-// platform runs it for one pointer. At ACTION_DOWN the touch state is reset
-// (the disallow flag too); the group asks onInterceptTouchEvent at the down
-// and, while a child holds the touch, at each later event, unless the child
-// asked it not to (requestDisallowInterceptTouchEvent). At the down the
-// children are asked from the top; the one that takes the down holds the
-// touch. Once the group intercepts, that child gets ACTION_CANCEL and the
-// rest of the touch goes to the group's own onTouchEvent. The fakes lay out
-// no views: every child covers its parent, as the web view fills the wrapper.
+// android/view/ViewGroup.java: children, attached with the group
+// (addViewInner attaches a child added to an attached group, and
+// dispatchAttachedToWindow the children of a group being attached); and
+// dispatchTouchEvent as the platform runs it for one pointer. At ACTION_DOWN
+// the touch state is reset (the disallow flag too); the group asks
+// onInterceptTouchEvent at the down and, while a child holds the touch, at
+// each later event, unless the child asked it not to
+// (requestDisallowInterceptTouchEvent). At the down the children are asked
+// from the top; the one that takes the down holds the touch. Once the group
+// intercepts, that child gets ACTION_CANCEL and the rest of the touch goes to
+// the group's own onTouchEvent. The fakes lay out no views: every child
+// covers its parent, as the web view fills the wrapper.
 public abstract class ViewGroup extends View implements ViewParent {
   private final ArrayList<View> children = new ArrayList<>();
   private View touchTarget;
@@ -29,6 +32,13 @@ public abstract class ViewGroup extends View implements ViewParent {
   public void addView(View child) {
     children.add(child);
     child.mParent = this;
+    if (mAttached) child.dispatchAttachedToWindow();
+  }
+
+  @Override
+  void dispatchAttachedToWindow() {
+    super.dispatchAttachedToWindow();
+    for (View child : children) child.dispatchAttachedToWindow();
   }
 
   public int getChildCount() { return children.size(); }

@@ -19,15 +19,28 @@ import zelmora.fake.MainThread;
 //   scroll that way, and the view's scroll offset follows it;
 // - progress, address, title and history are the engine's, set by the case;
 // - the clients and settings are kept;
-// - a window the page asks for: Chromium's WebViewContentsClientAdapter
-//   .onCreateWindow gives the client a message whose obj is a new
-//   WebViewTransport; its handler (NEW_WEBVIEW_CREATED) refuses the opener
-//   itself and a view that has navigated (copyBackForwardList().getSize()
-//   != 0), and takes none (null) as no window; else completeWindowCreation
-//   pairs the view with the window's page (AwContents.supplyContentsForPopup),
-//   whose load then goes on in it: shouldOverrideUrlLoading first
-//   (the new view's client), then the page;
-// - destroy marks the view destroyed.
+// - a window the page opens (AwWebContentsDelegate::AddNewContents, through
+//   WebViewContentsClientAdapter.onCreateWindow): the client is asked, with
+//   a message from the adapter's mUiThreadHandler whose obj is a new
+//   WebViewTransport; if it answers true the window's page becomes the
+//   opener's pending popup (AwContents::SetPendingWebContentsForPopup), or,
+//   while one is pending, is dropped ("Blocking popup window creation as an
+//   outstanding popup window is still pending"); the client's answer is the
+//   same either way;
+// - the handler of that message (NEW_WEBVIEW_CREATED) throws for the opener
+//   itself and for a view that has navigated (copyBackForwardList().getSize()
+//   != 0), then WebViewChromium.completeWindowCreation calls the opener's
+//   AwContents.supplyContentsForPopup: nothing if the opener is destroyed (so
+//   the view stays blank); with nothing pending, "Popup WebView bind failed:
+//   no pending content." and the view is destroyed; with no view, the
+//   pending page is destroyed; else the view takes the pending page,
+//   whichever window it was (receivePopupContents, nothing if the view is
+//   destroyed): the page's opener is set at once, and its load, resumed
+//   (resumeLoadingCreatedPopupWebContents), goes on in the view on a later
+//   turn: shouldOverrideUrlLoading first (the view's client), then the page;
+//   a window opened with no address loads nothing;
+// - destroy marks the view destroyed and, with its natives a turn later
+//   (AwContents.destroyNatives), its pending popup.
 public class WebView extends AbsoluteLayout {
   public class WebViewTransport {
     private WebView mWebview;
@@ -36,35 +49,90 @@ public class WebView extends AbsoluteLayout {
     public synchronized WebView getWebView() { return mWebview; }
   }
 
+  // A window's page: the view that opened it, and its address (none for
+  // window.open('')); destroyed once the engine lets it go.
+  public static final class Popup {
+    public final WebView opener;
+    public final String url;
+    public boolean destroyed;
+
+    Popup(WebView opener, String url) {
+      this.opener = opener;
+      this.url = url;
+    }
+  }
+
   // The window's page, once the engine has it in a view: its opener.
   public WebView opener;
   public boolean destroyed;
-  // What the window handler threw, if anything.
-  public static RuntimeException windowFault;
+  public Popup pendingPopup;
+  // Every window this view's page opened, and the message the client got for each.
+  public final List<Popup> popups = new ArrayList<>();
+  public final List<android.os.Message> windowMessages = new ArrayList<>();
 
-  // The message the engine hands onCreateWindow for a window on url.
-  public android.os.Message windowRequest(String url) {
-    android.os.Message message = new android.os.Message();
-    message.obj = new WebViewTransport();
-    message.target = (sent) -> {
-      WebView window = ((WebViewTransport) sent.obj).getWebView();
-      if (window == this) {
-        windowFault = new IllegalArgumentException("Parent WebView cannot host its own popup window.");
-        return;
-      }
-      if (window == null) return;
-      if (window.url != null) {
-        windowFault = new IllegalArgumentException("New WebView for popup window must not have been previously navigated.");
-        return;
-      }
-      window.opener = this;
-      if (window.client != null && window.client.shouldOverrideUrlLoading(window, url)) return;
-      window.url = url;
-    };
-    return message;
+  private static final int NEW_WEBVIEW_CREATED = 100;
+  private final android.os.Handler mUiThreadHandler = new android.os.Handler() {
+    @Override
+    public void handleMessage(android.os.Message msg) {
+      WebView newWebView = ((WebViewTransport) msg.obj).getWebView();
+      if (newWebView == WebView.this) throw new IllegalArgumentException("Parent WebView cannot host its own popup window. Please use WebSettings.setSupportMultipleWindows(false)");
+      if (newWebView != null && newWebView.url != null) throw new IllegalArgumentException("New WebView for popup window must not have been  previously navigated.");
+      supplyContentsForPopup(newWebView);
+    }
+  };
+
+  // The page opens a window on url (null: window.open('')); answers the client's answer.
+  public boolean openWindow(String url, boolean userGesture) {
+    android.os.Message message = mUiThreadHandler.obtainMessage(NEW_WEBVIEW_CREATED, new WebViewTransport());
+    windowMessages.add(message);
+    boolean created = chromeClient != null && chromeClient.onCreateWindow(this, false, userGesture, message);
+    if (!created) return false;
+    Popup popup = new Popup(this, url);
+    popups.add(popup);
+    if (pendingPopup != null) {
+      android.util.Log.w("chromium", "Blocking popup window creation as an outstanding popup window is still pending.");
+      popup.destroyed = true;
+    } else {
+      pendingPopup = popup;
+    }
+    return true;
   }
 
-  public void destroy() { destroyed = true; }
+  private void supplyContentsForPopup(WebView newContents) {
+    if (destroyed) return;
+    Popup popup = pendingPopup;
+    pendingPopup = null;
+    if (popup == null) {
+      android.util.Log.w("cr_AwContents", "Popup WebView bind failed: no pending content.");
+      if (newContents != null) newContents.destroy();
+      return;
+    }
+    if (newContents == null) {
+      popup.destroyed = true;
+      return;
+    }
+    newContents.receivePopupContents(popup);
+  }
+
+  private void receivePopupContents(Popup popup) {
+    if (destroyed) return;
+    opener = popup.opener;
+    if (popup.url == null) return;
+    MainThread.post(() -> {
+      if (destroyed) return;
+      if (client != null && client.shouldOverrideUrlLoading(this, popup.url)) return;
+      url = popup.url;
+    });
+  }
+
+  public void destroy() {
+    if (destroyed) return;
+    destroyed = true;
+    MainThread.post(() -> {
+      if (pendingPopup != null) pendingPopup.destroyed = true;
+      pendingPopup = null;
+    });
+  }
 
   public static final class Script {
     public final String source;
@@ -77,7 +145,13 @@ public class WebView extends AbsoluteLayout {
 
     // The page's answer, which reaches the app on a later turn of the UI thread.
     public void answer(String value) {
-      if (callback != null) MainThread.post(() -> callback.onReceiveValue(value));
+      answerIn(0, value);
+    }
+
+    // The same from a page busy for a while: the renderer's main thread runs
+    // the script when it is free (AwContents.evaluateJavaScript).
+    public void answerIn(long delayMillis, String value) {
+      if (callback != null) MainThread.postDelayed(() -> callback.onReceiveValue(value), delayMillis);
     }
   }
 

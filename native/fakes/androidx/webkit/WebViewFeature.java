@@ -7,6 +7,7 @@ import java.util.Set;
 // installed WebView, here the features a case gives it.
 public class WebViewFeature {
   public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
+  public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
   public static final Set<String> supported = new HashSet<>();
 
   public static boolean isFeatureSupported(String feature) { return supported.contains(feature); }

@@ -9,11 +9,13 @@ import android.view.ViewGroup;
 
 import zelmora.fake.MainThread;
 
-// AndroidX swiperefreshlayout 1.1.0, widget/SwipeRefreshLayout.java, for one
-// pointer and with no nested scrolling (a web view does none):
+// AndroidX swiperefreshlayout 1.1.0, widget/SwipeRefreshLayout.java, with no
+// nested scrolling (a web view does none):
 // - the constructor adds the spinner's own view (createProgressView) before
 //   any child of the app's, takes the touch slop from ViewConfiguration and
-//   the distance that triggers a refresh (DEFAULT_CIRCLE_TARGET, 64 dp);
+//   the distance that triggers a refresh, mSpinnerOffsetEnd
+//   (DEFAULT_CIRCLE_TARGET, 64 dp, times getResources().getDisplayMetrics()
+//   .density, cut to an int);
 // - onInterceptTouchEvent and onTouchEvent fail fast, before looking at the
 //   event, while disabled, refreshing or while canChildScrollUp(); only
 //   ACTION_DOWN records the active pointer and the first y, and a move
@@ -21,8 +23,14 @@ import zelmora.fake.MainThread;
 //   more than the slop below the first y; a drag pulls the spinner at half
 //   the finger's travel (DRAG_RATE), and the up past the trigger distance
 //   calls setRefreshing(true, notify): once its animation ends the
-//   OnRefreshListener is called. The animations end on the UI thread's next
-//   turn here.
+//   OnRefreshListener is called; an up short of it has finishSpinner take
+//   the spinner back (animateOffsetToStartPosition) with no refresh. The
+//   animations end on the UI thread's next turn here.
+// - a second finger: onTouchEvent's ACTION_POINTER_DOWN makes it the active
+//   pointer, which the drag follows from then on (onInterceptTouchEvent does
+//   nothing with it); ACTION_POINTER_UP of the active pointer hands over to
+//   the other one (onSecondaryPointerUp), in both methods. onTouchEvent's
+//   ACTION_CANCEL returns false and leaves the spinner where it is.
 // - setRefreshing(false) and setEnabled(false) take the spinner away.
 public class SwipeRefreshLayout extends ViewGroup {
   public interface OnRefreshListener {
@@ -53,13 +61,15 @@ public class SwipeRefreshLayout extends ViewGroup {
   private boolean mIsBeingDragged;
   private int mActivePointerId = INVALID_POINTER;
   private int[] mColors = new int[0];
-  // What the spinner shows, for the cases: pulled by a finger, spinning, or gone.
+  // What the spinner shows, for the cases: pulled by a finger, spinning,
+  // going back, or gone.
   public String spinner = "gone";
 
   public SwipeRefreshLayout(Context context) {
     super(context);
     mTouchSlop = ViewConfiguration.get(context).getScaledTouchSlop();
-    mTotalDragDistance = DEFAULT_CIRCLE_TARGET;
+    // View.getResources: the context's.
+    mTotalDragDistance = (int) (DEFAULT_CIRCLE_TARGET * context.getResources().getDisplayMetrics().density);
     mCircleView = new View(context);
     mCircleView.setVisibility(View.GONE);
     addView(mCircleView);
@@ -159,6 +169,9 @@ public class SwipeRefreshLayout extends ViewGroup {
         if (pointerIndex < 0) return false;
         startDragging(ev.getY(pointerIndex));
         break;
+      case MotionEvent.ACTION_POINTER_UP:
+        onSecondaryPointerUp(ev);
+        break;
       case MotionEvent.ACTION_UP:
       case MotionEvent.ACTION_CANCEL:
         mIsBeingDragged = false;
@@ -200,6 +213,18 @@ public class SwipeRefreshLayout extends ViewGroup {
         }
         break;
       }
+      case MotionEvent.ACTION_POINTER_DOWN: {
+        pointerIndex = ev.getActionIndex();
+        if (pointerIndex < 0) {
+          Log.e(LOG_TAG, "Got ACTION_POINTER_DOWN event but have an invalid action index.");
+          return false;
+        }
+        mActivePointerId = ev.getPointerId(pointerIndex);
+        break;
+      }
+      case MotionEvent.ACTION_POINTER_UP:
+        onSecondaryPointerUp(ev);
+        break;
       case MotionEvent.ACTION_UP: {
         pointerIndex = ev.findPointerIndex(mActivePointerId);
         if (pointerIndex < 0) {
@@ -235,7 +260,17 @@ public class SwipeRefreshLayout extends ViewGroup {
       setRefreshing(true, true);
     } else {
       mRefreshing = false;
-      reset();
+      spinner = "going back";
+      MainThread.post(this::reset);
+    }
+  }
+
+  private void onSecondaryPointerUp(MotionEvent ev) {
+    final int pointerIndex = ev.getActionIndex();
+    final int pointerId = ev.getPointerId(pointerIndex);
+    if (pointerId == mActivePointerId) {
+      final int newPointerIndex = pointerIndex == 0 ? 1 : 0;
+      mActivePointerId = ev.getPointerId(newPointerIndex);
     }
   }
 }
