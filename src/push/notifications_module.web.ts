@@ -1,0 +1,2 @@
+// The preview has no push.
+export const notificationsModule = (): undefined => undefined;
