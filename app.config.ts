@@ -11,6 +11,7 @@ import {
   versionCodeSetting,
   versionNameSetting,
 } from './config/app_settings';
+import { checkGoogleServicesOrStop } from './config/google_services';
 import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, isStoreUrlUnset, linkHostsSetting, storeUrlSetting } from './config/store_address';
 import { loadSettings } from './config/settings';
 import { checkTabTableOrStop } from './config/tab_table';
@@ -31,6 +32,8 @@ const brandColor = checkOrStop(brandColorSetting, checkBrandColor);
 const versionName = checkOrStop(versionNameSetting, checkVersionName);
 // Unset, debug builds take 1; plugins/with_release.js stops a release build.
 const versionCode = checkOrStop(versionCodeSetting, checkVersionCode);
+// The shop's Firebase file, for its application id: push is on with it.
+const googleServicesFile = checkGoogleServicesOrStop(androidPackage);
 checkTabTableOrStop(tabRows, iconGlyphs);
 
 // The shop's https links open the app (Android App Links, verified against
@@ -59,6 +62,14 @@ const popupBridgeFilter = {
   category: ['BROWSABLE', 'DEFAULT'],
   data: [{ scheme: popupBridgeScheme(androidPackage) }],
 };
+// With push, expo-notifications' plugin, with the notification icon (the
+// white bag of npm run icons) in the brand colour; without, no part of it
+// is linked. A message that comes while the app is not running is shown by
+// Firebase itself, in the manifest's default channel: the one the app makes
+// (src/push/notification_display.ts), not Firebase's "Miscellaneous".
+const pushPlugins: NonNullable<ExpoConfig['plugins']> = googleServicesFile
+  ? [['expo-notifications', { icon: './assets/images/notification-icon.png', color: brandColor, defaultChannel: 'default' }]]
+  : ['./plugins/without_push'];
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: appName,
@@ -72,6 +83,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: androidPackage,
     versionCode: versionCode ?? 1,
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     intentFilters: [...appLinkFilters(), popupBridgeFilter],
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
@@ -112,6 +124,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with_android_hardening',
     './plugins/with_file_transfers',
+    ...pushPlugins,
     ['./plugins/with_release', { versionCodeSet: versionCode !== undefined, androidPackageSet: !!process.env[androidPackageSetting], storeUrlSet }],
   ],
   experiments: {

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require. */
 import { resetConnectivity } from './test/connectivity_double';
+import { resetNotifications } from './test/notifications_double';
 import { resetWebViews } from './test/web_view_double';
 
 // Only the native edge is replaced; the app's own modules, and the web view
@@ -13,6 +14,11 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: require('./test/web_view_double').nativeModule,
 }));
+// expo-notifications' native modules, each behind a file of its build that
+// only requires it: the library's own JS runs on them.
+for (const mockFile of ['PushTokenManager', 'NotificationPermissionsModule', 'NotificationsEmitterModule', 'NotificationsHandlerModule', 'NotificationChannelManager', 'NotificationChannelGroupManager', 'ServerRegistrationModule']) {
+  jest.mock(`expo-notifications/build/${mockFile}`, () => ({ __esModule: true, default: require('./test/notifications_double').nativeModules[mockFile] }));
+}
 // A development or release build, as shoppers run: fonts embedded, not Expo Go.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
@@ -40,4 +46,5 @@ beforeEach(() => {
 afterEach(() => {
   resetWebViews();
   resetConnectivity();
+  resetNotifications();
 });

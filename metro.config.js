@@ -1,11 +1,12 @@
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { androidPackageSetting, checkAndroidPackage } = require('./config/android_package');
 const { brandColorSetting, checkBrandColor } = require('./config/app_settings');
+const { checkGoogleServicesOrStop, googleServicesSetting } = require('./config/google_services');
 const {
   checkLinkHosts,
   checkOrStop,
@@ -25,18 +26,33 @@ const forPhone = process.argv.includes('--platform') && platformArgument !== 'we
 checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: !forPhone }));
 checkOrStop(linkHostsSetting, checkLinkHosts);
 checkOrStop(brandColorSetting, checkBrandColor);
-checkOrStop(androidPackageSetting, checkAndroidPackage);
+const androidPackage = checkOrStop(androidPackageSetting, checkAndroidPackage);
+const hasPush = checkGoogleServicesOrStop(androidPackage) !== undefined;
 checkTabTableOrStop(require('./src/tab_rows.json'), require('./src/icon_glyphs.json'));
 
 const config = getDefaultConfig(__dirname);
+
+// A build without push has none of its code: every import of
+// expo-notifications is Metro's empty module, and each file of the app's
+// that has a sibling <name>.nopush.ts (the page's push, the notifications)
+// is that sibling instead.
+if (!hasPush) {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === 'expo-notifications' || moduleName.startsWith('expo-notifications/')) return { type: 'empty' };
+    const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    const withoutPush = resolved.type === 'sourceFile' ? resolved.filePath.replace(/\.tsx?$/, '.nopush.ts') : undefined;
+    return withoutPush && withoutPush !== resolved.filePath && existsSync(withoutPush) ? { type: 'sourceFile', filePath: withoutPush } : resolved;
+  };
+}
 // The build settings are inlined and checked at build time, but Metro's
 // transform cache looks neither at the environment nor at the check's code:
 // key the cache on both, so new values are used and checked anew.
-const checkCode = ['config/store_address.js', 'config/app_settings.js', 'config/android_package.js', 'plugins/babel_build_settings.js']
+const checkCode = ['config/store_address.js', 'config/app_settings.js', 'config/android_package.js', 'config/google_services.js', 'plugins/babel_build_settings.js']
   .map((file) => readFileSync(path.join(__dirname, file), 'utf8'))
   .join('\n');
 const checkVersion = createHash('sha256').update(checkCode).digest('hex').slice(0, 12);
-const settingValues = [storeUrlSetting, linkHostsSetting, brandColorSetting, androidPackageSetting].map((setting) => process.env[setting] ?? '');
+const settingValues = [storeUrlSetting, linkHostsSetting, brandColorSetting, androidPackageSetting, googleServicesSetting].map((setting) => process.env[setting] ?? '');
 config.cacheVersion = `settings:${checkVersion}:${JSON.stringify(settingValues)}`;
 
 // Read after .env is loaded, once a build.

@@ -3,13 +3,16 @@
 import './settings_free.mjs';
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { readFile, readdir } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
-import { copyProject } from './project_copy.mjs';
+import { PNG } from 'pngjs';
+
+import { copyProject, projectRoot } from './project_copy.mjs';
+import { googleServicesJson } from './settings_push_fixture.mjs';
 
 const require = createRequire(import.meta.url);
 const { checkAppName, checkBrandColor } = require('../config/app_settings.js');
@@ -309,6 +312,208 @@ describe('a bad setting', () => {
           return true;
         },
       );
+    });
+  }
+});
+
+// What Gradle links, asked as the generated project asks, in android/: the
+// Expo autolinking settings plugin runs `resolve` with the exclude set before
+// useExpoModules() (SettingsManager.config), React Native's settings plugin
+// runs expoAutolinking.rnConfigCommand, which takes no exclude. With
+// { exclude: [] }, what it would link without one.
+async function linkedLibraries(root, { exclude } = {}) {
+  const android = path.join(root, 'android');
+  if (exclude === undefined) {
+    const settings = await readFile(path.join(android, 'settings.gradle'), 'utf8');
+    const beforeUse = settings.slice(0, settings.indexOf('expoAutolinking.useExpoModules()'));
+    const list = [...beforeUse.matchAll(/^expoAutolinking\.exclude = \[([^\]]*)\]$/gm)].at(-1)?.[1] ?? '';
+    exclude = [...list.matchAll(/"([^"]+)"/g)].map((m) => m[1]);
+  }
+  const autolinking = async (command, options = []) => {
+    const args = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking', command, '--platform', 'android', '--json', ...options];
+    return JSON.parse((await run('node', args, { cwd: android, maxBuffer: 64 << 20 })).stdout);
+  };
+  const { modules } = await autolinking('resolve', exclude.flatMap((name) => ['--exclude', name]));
+  const { dependencies } = await autolinking('react-native-config');
+  return {
+    expoModules: modules.map((module) => module.packageName).sort(),
+    reactNative: Object.keys(dependencies).sort(),
+    androidDirs: [
+      ...modules.flatMap((module) => module.projects.map((project) => project.sourceDir)),
+      ...Object.values(dependencies).map((dependency) => dependency.platforms?.android?.sourceDir).filter(Boolean),
+    ],
+  };
+}
+
+// What the linked libraries would put in the merged manifest for push, one
+// line each: a manifest of theirs that asks for notifications or declares a
+// Firebase messaging service, or a Firebase dependency (whose own manifest
+// declares one). A stand-in for the manifest merger, which merges exactly
+// the linked libraries' manifests and their dependencies'.
+async function pushPartsOf(androidDirs) {
+  const parts = [];
+  for (const dir of androidDirs) {
+    const files = (await readdir(dir, { recursive: true })).filter((file) => !file.split(path.sep).includes('build'));
+    for (const file of files.filter((name) => /(^|\/)(AndroidManifest\.xml|build\.gradle(\.kts)?)$/.test(name))) {
+      const text = await readFile(path.join(dir, file), 'utf8');
+      const where = path.relative(path.join(projectRoot, 'node_modules'), path.join(dir, file));
+      for (const [what, pattern] of [
+        ['POST_NOTIFICATIONS', /android\.permission\.POST_NOTIFICATIONS/],
+        ['RECEIVE_BOOT_COMPLETED', /android\.permission\.RECEIVE_BOOT_COMPLETED/],
+        ['MESSAGING_EVENT', /com\.google\.firebase\.MESSAGING_EVENT/],
+        ['firebase', /['"]com\.google\.firebase:/],
+      ]) {
+        if (pattern.test(text)) parts.push(`${where}: ${what}`);
+      }
+    }
+  }
+  return parts.sort();
+}
+
+// The packages that come with expo-notifications alone (package-lock.json):
+// a build without push needs none of them.
+async function broughtOnlyBy(name) {
+  const { packages } = JSON.parse(await readFile(path.join(projectRoot, 'package-lock.json'), 'utf8'));
+  const needs = (key) => Object.keys({ ...packages[key]?.dependencies, ...packages[key]?.optionalDependencies, ...packages[key]?.peerDependencies, ...packages[key]?.devDependencies });
+  const reach = (start, skip) => {
+    const seen = new Set();
+    const queue = [...start];
+    while (queue.length > 0) {
+      const dependency = queue.shift();
+      if (dependency === skip || seen.has(dependency)) continue;
+      seen.add(dependency);
+      queue.push(...needs(`node_modules/${dependency}`));
+    }
+    return seen;
+  };
+  const withoutIt = reach(needs(''), name);
+  return [...reach([name])].filter((dependency) => !withoutIt.has(dependency)).sort();
+}
+
+const notificationMetaData = {
+  'com.google.firebase.messaging.default_notification_icon': '@drawable/notification_icon',
+  'com.google.firebase.messaging.default_notification_color': '@color/notification_icon_color',
+  'expo.modules.notifications.default_notification_icon': '@drawable/notification_icon',
+  'expo.modules.notifications.default_notification_color': '@color/notification_icon_color',
+};
+const metaDataOf = (manifest) => Object.fromEntries([...manifest.matchAll(/<meta-data android:name="([^"]+)" android:(?:resource|value)="([^"]*)"\/>/g)].map((m) => [m[1], m[2]]));
+const googleServicesClasspath = /^\s*classpath 'com\.google\.gms:google-services:[\d.]+'$/m;
+const googleServicesApplied = /^apply plugin: 'com\.google\.gms\.google-services'$/m;
+
+describe('the Android package without push (no ZELMORA_GOOGLE_SERVICES_FILE)', () => {
+  it('leaves expo-notifications, and what comes with it alone, out of autolinking, before the modules are linked', async () => {
+    const dropped = await broughtOnlyBy('expo-notifications');
+    assert.ok(dropped.includes('expo-notifications'));
+    const linked = await linkedLibraries(work);
+    const all = await linkedLibraries(work, { exclude: [] });
+    assert.deepEqual(linked.expoModules, all.expoModules.filter((name) => !dropped.includes(name)));
+    for (const name of dropped) assert.ok(!linked.reactNative.includes(name), `React Native's autolinking links ${name}`);
+  });
+
+  it('merges no notification permission, messaging service or Firebase library, and applies no Google services plugin', async () => {
+    assert.deepEqual(await pushPartsOf((await linkedLibraries(work)).androidDirs), []);
+    const manifest = await read('AndroidManifest.xml');
+    assert.doesNotMatch(manifest, /POST_NOTIFICATIONS|firebase|notification/i);
+    assert.doesNotMatch(await readFile(path.join(work, 'android/build.gradle'), 'utf8'), /google-services/);
+    assert.doesNotMatch(await gradleOf(work), /google-services/);
+    assert.ok(!(await readdir(path.join(work, 'android/app'))).includes('google-services.json'));
+  });
+});
+
+describe('the Android package with push', () => {
+  let pushed;
+  const fixture = googleServicesJson({ packages: ['com.example.otherapp', applicationId] });
+  // A colour of the shop's own, to see that the icon's is the setting's.
+  const pushColor = checkBrandColor('#0a7e8c');
+  before(async () => {
+    pushed = await copyProject();
+    await mkdir(path.join(pushed.root, 'firebase'));
+    await writeFile(path.join(pushed.root, 'firebase/google-services.json'), fixture);
+    await prebuild(pushed.root, { ZELMORA_GOOGLE_SERVICES_FILE: 'firebase/google-services.json', ZELMORA_BRAND_COLOR: '#0a7e8c' });
+  });
+  after(() => pushed.remove());
+
+  it('links expo-notifications, its permissions and its messaging service', async () => {
+    const linked = await linkedLibraries(pushed.root);
+    assert.deepEqual(linked.expoModules, (await linkedLibraries(pushed.root, { exclude: [] })).expoModules);
+    assert.ok(linked.expoModules.includes('expo-notifications'));
+    const parts = await pushPartsOf(linked.androidDirs);
+    for (const what of ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'MESSAGING_EVENT']) {
+      assert.ok(parts.includes(`expo-notifications/android/src/main/AndroidManifest.xml: ${what}`), parts.join('\n'));
+    }
+    assert.ok(parts.includes('expo-notifications/android/build.gradle: firebase'), parts.join('\n'));
+    // Blocked, the permission would turn push off without a word.
+    assert.doesNotMatch(await readFile(path.join(pushed.root, 'android/app/src/main/AndroidManifest.xml'), 'utf8'), /POST_NOTIFICATIONS[^>]*tools:node="remove"/);
+  });
+
+  it('applies Google\'s services plugin to the shop\'s file', async () => {
+    const rootGradle = await readFile(path.join(pushed.root, 'android/build.gradle'), 'utf8');
+    const buildscript = /buildscript \{[\s\S]*?\n {2}dependencies \{([\s\S]*?)\n {2}\}/.exec(rootGradle)?.[1] ?? '';
+    assert.match(buildscript, googleServicesClasspath);
+    assert.match(await gradleOf(pushed.root), googleServicesApplied);
+    assert.equal(await readFile(path.join(pushed.root, 'android/app/google-services.json'), 'utf8'), fixture);
+  });
+
+  it('shows a message that comes while the app is not running in the channel the app makes', async () => {
+    const display = await readFile(path.join(projectRoot, 'src/push/notification_display.ts'), 'utf8');
+    const channel = /setNotificationChannelAsync\('([^']+)'/.exec(display)?.[1];
+    assert.ok(channel, 'src/push/notification_display.ts makes a channel');
+    const manifest = await readFile(path.join(pushed.root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    assert.equal(metaDataOf(manifest)['com.google.firebase.messaging.default_notification_channel_id'], channel);
+  });
+
+  it('shows a white bag in the brand colour as its notification icon', async () => {
+    const res = path.join(pushed.root, 'android/app/src/main/res');
+    const manifest = await readFile(path.join(pushed.root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const metaData = metaDataOf(manifest);
+    for (const [name, value] of Object.entries(notificationMetaData)) assert.equal(metaData[name], value, name);
+    assert.equal((await colorsOf(pushed.root)).notification_icon_color, pushColor);
+    for (const [density, size] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]]) {
+      const icon = PNG.sync.read(await readFile(path.join(res, `drawable-${density}/notification_icon.png`)));
+      assert.deepEqual([icon.width, icon.height], [size, size], density);
+      // Android draws the alpha alone: any colour in it would be lost.
+      let drawn = 0;
+      for (let at = 0; at < icon.data.length; at += 4) {
+        if (icon.data[at + 3] === 0) continue;
+        drawn += 1;
+        assert.deepEqual([...icon.data.subarray(at, at + 3)], [0xff, 0xff, 0xff], `${density}: a pixel that is not white`);
+      }
+      assert.ok(drawn > size * size * 0.2 && drawn < size * size * 0.8, `${density}: ${drawn} pixels drawn`);
+    }
+  });
+});
+
+describe('a faulty ZELMORA_GOOGLE_SERVICES_FILE', () => {
+  let faulty;
+  before(async () => {
+    faulty = await copyProject();
+    await mkdir(path.join(faulty.root, 'firebase/folder'), { recursive: true });
+  });
+  after(() => faulty.remove());
+
+  const section = '(see the README, "Push notifications").';
+  const setting = (file) => `ZELMORA_GOOGLE_SERVICES_FILE="${file}"`;
+  const otherApp = 'has no Android app for com.example.checkshop (it has com.example.otherapp): add an Android app with the package name of ZELMORA_ANDROID_PACKAGE to the Firebase project and download its google-services.json';
+  for (const [name, file, text, reasons] of [
+    ['missing', 'firebase/missing.json', undefined, (root) => [`names no file: there is none at ${path.join(root, 'firebase/missing.json')}`]],
+    ['a folder', 'firebase/folder', undefined, (root) => [`names a folder (${path.join(root, 'firebase/folder')}), not the google-services.json file in it`]],
+    ['not JSON', 'firebase/cut.json', googleServicesJson({ packages: [applicationId] }).slice(0, 80), () => ['is not JSON: download google-services.json again from the Firebase console']],
+    ['without a project id', 'firebase/no-project.json', googleServicesJson({ projectId: '', packages: [applicationId] }),
+      () => ['has no project_info.project_id: it is not a google-services.json from the Firebase console']],
+    ['for another app', 'firebase/other-app.json', googleServicesJson({ packages: ['com.example.otherapp'] }), () => [otherApp]],
+    ['with both faults', 'firebase/both.json', googleServicesJson({ projectId: '', packages: ['com.example.otherapp'] }),
+      () => ['has no project_info.project_id: it is not a google-services.json from the Firebase console', otherApp]],
+  ]) {
+    it(`stops the config when the file is ${name}, with one line a fault and no stack`, async () => {
+      if (text !== undefined) await writeFile(path.join(faulty.root, file), text);
+      const env = { ...expoEnv, ZELMORA_ANDROID_PACKAGE: applicationId, ZELMORA_GOOGLE_SERVICES_FILE: file };
+      await assert.rejects(run('npx', ['expo', 'config', '--type', 'public'], { cwd: faulty.root, env }), (error) => {
+        const output = error.stderr + error.stdout;
+        const lines = output.split('\n').filter((line) => line.startsWith('ZELMORA_GOOGLE_SERVICES_FILE'));
+        assert.deepEqual(lines, reasons(faulty.root).map((reason) => `${setting(file)} ${reason} ${section}`));
+        assert.doesNotMatch(output, /\n\s+at /, 'no stack trace');
+        return true;
+      });
     });
   }
 });

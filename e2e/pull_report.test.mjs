@@ -1,4 +1,4 @@
-// The page's scroll report for pull to refresh (src/page/pull_report.ts),
+// The page's scroll report for pull to refresh (src/bridge/pull_report.ts),
 // run in Chromium as the phone's web view runs it: at the document's start in
 // every frame and again at the commit in the main frame, or at the commit
 // alone on an engine without document start scripts. What it sends is what
@@ -15,7 +15,7 @@ import { launchChromium } from './browser.mjs';
 const projectRoot = path.join(import.meta.dirname, '..');
 
 async function loadReport() {
-  const source = await readFile(path.join(projectRoot, 'src/page/pull_report.ts'), 'utf8');
+  const source = await readFile(path.join(projectRoot, 'src/bridge/pull_report.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, { compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 } });
   const exports = {};
   new Function('exports', outputText)(exports);

@@ -6,6 +6,7 @@ import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 
+import { launchChromium } from '../sample_shop/chromium.mjs';
 import { invoiceDisposition, startSampleShop } from '../sample_shop/server.mjs';
 
 const tabRows = createRequire(import.meta.url)('../src/tab_rows.json');
@@ -95,6 +96,128 @@ describe('the sample shop', () => {
     const response = await fetch(`${shop.url}no/such/page`);
     assert.equal(response.status, 404);
     assert.match(await response.text(), /404/);
+  });
+});
+
+describe("the sample shop's push tokens", () => {
+  const storeToken = (cookie, token) =>
+    fetch(`${shop.url}index.php?route=account/push`, {
+      method: 'POST',
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', 'x-requested-with': 'XMLHttpRequest' },
+      body: new URLSearchParams({ token }),
+    }).then((response) => response.status);
+  const listed = async () => {
+    const page = await (await fetch(`${shop.url}push-tokens`)).text();
+    return [...page.matchAll(/<span class="customer">([^<]*)<\/span><br><code>([^<]*)<\/code>/g)].map(([, customer, token]) => [customer, token]);
+  };
+  const loggedIn = async () => {
+    const cookie = await newSession();
+    assert.equal(await logIn(cookie, await get(cookie, tabRows[3].path)), true);
+    return cookie;
+  };
+
+  it("stores a logged-in shopper's token with the session, one row a phone, and lists them", async () => {
+    const [sara, other] = [await loggedIn(), await loggedIn()];
+    const before = await listed();
+    for (const [cookie, token, status] of [
+      [await newSession(), 'dXJ1:APA91bLoggedOut', 403],
+      [sara, 'dXJ1:APA91bFirst', 200],
+      [sara, 'dXJ1:APA91bNew', 200],
+      [other, 'eY2z:APA91b-other_phone', 200],
+      [sara, '<script>', 400],
+      [sara, 'a b', 400],
+      [sara, 'x'.repeat(4097), 400],
+    ]) {
+      assert.equal(await storeToken(cookie, token), status, token);
+    }
+    assert.deepEqual((await listed()).slice(before.length), [
+      ['sara@example.com', 'dXJ1:APA91bNew'],
+      ['sara@example.com', 'eY2z:APA91b-other_phone'],
+    ]);
+  });
+
+  it('keeps one row for a token that comes again in a new session', async () => {
+    const token = `fR3:APA91b${Date.now()}`;
+    for (let i = 0; i < 2; i += 1) assert.equal(await storeToken(await loggedIn(), token), 200);
+    assert.equal((await listed()).filter(([, listedToken]) => listedToken === token).length, 1);
+  });
+});
+
+describe("the account page's offers button, in Chromium", () => {
+  let browser;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(() => browser?.close());
+
+  // The account page of a logged-in shopper, with this stand-in for the
+  // app's page API (window.Zelmora.push, as the app defines it before the
+  // page's scripts), or none, as in a browser.
+  async function accountPage(pushApi) {
+    const cookie = await newSession();
+    assert.equal(await logIn(cookie, await get(cookie, tabRows[3].path)), true);
+    const context = await browser.newContext();
+    const [name, value] = cookie.split(';')[0].split('=');
+    await context.addCookies([{ name, value, url: shop.url }]);
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    if (pushApi) await page.addInitScript(`window.Zelmora = { push: (${pushApi})() };`);
+    await page.goto(`${shop.url}index.php?route=account/account`);
+    return { page, errors, close: () => context.close() };
+  }
+  const listedTokens = async () => (await (await fetch(`${shop.url}push-tokens`)).text()).match(/<code>[^<]*<\/code>/g) ?? [];
+
+  // The page API's answers: register()'s, and permission()'s.
+  const api = (register, permission = "'prompt'") => `() => ({ register: () => ${register}, permission: () => Promise.resolve(${permission}) })`;
+  const cases = [
+    ['is hidden where the page has no push API', undefined, undefined, undefined],
+    ['stores the token that register() gives', api("Promise.resolve({ token: 'tap:APA91b', provider: 'fcm' })"), 'ستصلك تنبيهات العروض', 'tap:APA91b'],
+    ['says so when the shopper refuses', api("Promise.reject(new DOMException('', 'NotAllowedError'))"), 'التنبيهات ممنوعة لهذا التطبيق في إعدادات الهاتف', undefined],
+    ['says why where the app has no push', api("Promise.reject(new DOMException('This build has no push', 'NotSupportedError'))"), 'تعذّر تفعيل التنبيهات: This build has no push', undefined],
+  ];
+  for (const [name, pushApi, status, stored] of cases) {
+    it(name, async () => {
+      const { page, errors, close } = await accountPage(pushApi);
+      try {
+        const button = page.getByRole('button', { name: 'تنبيهات العروض' });
+        assert.equal(await button.isVisible(), pushApi !== undefined);
+        if (pushApi) {
+          await button.click();
+          await page.getByRole('status').filter({ hasText: status }).waitFor({ timeout: 10_000 });
+        }
+        if (stored) assert.ok((await listedTokens()).includes(`<code>${stored}</code>`));
+        assert.deepEqual(errors, []);
+      } finally {
+        await close();
+      }
+    });
+  }
+
+  // Polls the shop's list for the token; bounded in time.
+  async function untilListed(token) {
+    const deadline = Date.now() + 10_000;
+    while (!(await listedTokens()).includes(`<code>${token}</code>`) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    return (await listedTokens()).includes(`<code>${token}</code>`);
+  }
+
+  it("stores the app's new token when it changes", async () => {
+    const { page, close } = await accountPage(api("Promise.reject(new Error('unused'))"));
+    try {
+      await page.evaluate(() => dispatchEvent(new CustomEvent('zelmorapushtoken', { detail: { token: 'new:APA91b', provider: 'fcm' } })));
+      assert.ok(await untilListed('new:APA91b'));
+    } finally {
+      await close();
+    }
+  });
+
+  it('sends the token again, with no tap, where notifications are allowed already', async () => {
+    const { close } = await accountPage(api("Promise.resolve({ token: 'again:APA91b', provider: 'fcm' })", "'granted'"));
+    try {
+      assert.ok(await untilListed('again:APA91b'));
+    } finally {
+      await close();
+    }
   });
 });
 

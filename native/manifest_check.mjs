@@ -21,6 +21,7 @@ export function forApi29(manifest, applicationId) {
   return text
     .replace(/"@mipmap\/[^"]*"/g, '"@android:drawable/sym_def_app_icon"')
     .replace(/"@(drawable)\/[^"]*"/g, '"@android:drawable/sym_def_app_icon"')
+    .replace(/"@color\/[^"]*"/g, '"@android:color/white"')
     .replace(/"@string\/[^"]*"/g, '"@android:string/untitled"')
     .replace(/"@style\/[^"]*"/g, '"@android:style/Theme.Material.Light.NoActionBar"');
 }

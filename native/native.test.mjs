@@ -15,6 +15,7 @@ import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 
 import { copyProject } from '../checks/project_copy.mjs';
+import { googleServicesJson } from '../checks/settings_push_fixture.mjs';
 import { buildStubs, compileLibrary, differencesFromPatch, libraryRoot, pristineLibrary } from './compile_library.mjs';
 import { compilerErrors } from './compiler_errors.mjs';
 import { compileGradleScripts, runReleaseGuard } from './gradle_check.mjs';
@@ -175,7 +176,8 @@ describe('the patched library, run on the JVM', () => {
 });
 
 // The Android project prebuild generates in a copy of the project, with no
-// version code (plain) and with one (versioned); made once, on first use.
+// version code (plain), with one (versioned), and with push (the shop's
+// Firebase file); made once, on first use.
 const applicationId = 'com.zelmora.nativecheck';
 const copies = [];
 let prebuilt;
@@ -183,9 +185,11 @@ function generatedProjects() {
   const expoEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
   prebuilt ??= (async () => {
     const builds = {};
-    for (const [name, env] of [['plain', {}], ['versioned', { ZELMORA_VERSION_CODE: '7' }]]) {
+    const push = { ZELMORA_GOOGLE_SERVICES_FILE: 'google-services.json' };
+    for (const [name, env] of [['plain', {}], ['versioned', { ZELMORA_VERSION_CODE: '7' }], ['push', push]]) {
       const copy = await copyProject();
       copies.push(copy);
+      if (env === push) await writeFile(path.join(copy.root, push.ZELMORA_GOOGLE_SERVICES_FILE), googleServicesJson({ packages: [applicationId] }));
       await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: copy.root, env: { ...expoEnv, ZELMORA_ANDROID_PACKAGE: applicationId, ...env } });
       builds[name] = path.join(copy.root, 'android');
     }
@@ -202,10 +206,12 @@ describe('the generated Android project', () => {
     builds = await generatedProjects();
   });
 
-  it('has Gradle scripts that parse and compile with Groovy', async () => {
-    const result = await compileGradleScripts(builds.plain, work);
-    assertCompiled(result, 'the generated Gradle scripts', path.dirname(builds.plain));
-  });
+  for (const build of ['plain', 'push']) {
+    it(`has Gradle scripts that parse and compile with Groovy (${build})`, async () => {
+      const result = await compileGradleScripts(builds[build], path.join(work, build));
+      assertCompiled(result, 'the generated Gradle scripts', path.dirname(builds[build]));
+    });
+  }
 
   const studio = { 'android.injected.signing.store.file': '/keys/studio.jks', 'android.injected.signing.store.password': 's', 'android.injected.signing.key.alias': 'a', 'android.injected.signing.key.password': 'k' };
   for (const [what, build, task, properties, expected] of [
@@ -221,10 +227,13 @@ describe('the generated Android project', () => {
     });
   }
 
-  it('has a manifest of the shape aapt accepts for API 29', async () => {
-    const manifest = path.join(builds.plain, 'app', 'src', 'main', 'AndroidManifest.xml');
-    assertCompiled(await checkManifest(manifest, applicationId, work), 'the generated manifest', path.dirname(builds.plain));
-  });
+  for (const build of ['plain', 'push']) {
+    it(`has a manifest of the shape aapt accepts for API 29 (${build})`, async () => {
+      const manifest = path.join(builds[build], 'app', 'src', 'main', 'AndroidManifest.xml');
+      await mkdir(path.join(work, build), { recursive: true });
+      assertCompiled(await checkManifest(manifest, applicationId, path.join(work, build)), 'the generated manifest', path.dirname(builds[build]));
+    });
+  }
 });
 
 // Each break is a fault the check must report, at the file and line where

@@ -91,11 +91,60 @@ function header(title, { cartCount, customer }) {
     <span id="cart-count">السلة: ${cartCount}</span> · <span id="login-state" data-logged-in="${Boolean(customer)}">${who}</span></div></header>`;
 }
 
+// A logged-in shopper's phone sends its push token to the shop, and its new
+// one whenever the app's token changes, whatever page is open then. In the
+// head, before any script of the page that stores a token.
+const pushTokenScript = `<script>
+function storePushToken(token) {
+  return fetch('/index.php?route=account/push', {
+    method: 'POST',
+    headers: { 'X-Requested-With': 'XMLHttpRequest' },
+    body: new URLSearchParams({ token: token }),
+  }).then((response) => { if (!response.ok) throw new Error('The shop did not store the token'); });
+}
+addEventListener('zelmorapushtoken', (event) => storePushToken(event.detail.token).catch(() => {}));
+</script>`;
+
+// Offers' notifications, where the app gives the page push (window.Zelmora);
+// the button stays hidden in a browser. The app asks for the permission when
+// the shopper taps, never before.
+const pushButton = `<p><button id="push-offers" type="button" hidden>تنبيهات العروض</button></p><p id="push-state" role="status"></p>
+<script>(() => {
+  const button = document.getElementById('push-offers');
+  const state = document.getElementById('push-state');
+  const push = () => window.Zelmora && window.Zelmora.push;
+  // The app's script may come in after this one.
+  let shown = false;
+  const show = () => {
+    if (shown || !push()) return;
+    shown = true;
+    button.hidden = false;
+    // Allowed already: the token once more, which asks nothing.
+    push().permission()
+      .then((permission) => permission === 'granted' && push().register().then(({ token }) => storePushToken(token)))
+      .catch(() => {});
+  };
+  show();
+  document.addEventListener('DOMContentLoaded', show);
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    push().register()
+      .then(({ token }) => storePushToken(token))
+      .then(
+        () => { state.textContent = 'ستصلك تنبيهات العروض'; },
+        (error) => {
+          state.textContent = error.name === 'NotAllowedError' ? 'التنبيهات ممنوعة لهذا التطبيق في إعدادات الهاتف' : 'تعذّر تفعيل التنبيهات: ' + error.message;
+        },
+      )
+      .finally(() => { button.disabled = false; });
+  });
+})();</script>`;
+
 function page(title, body, state) {
   return `<!DOCTYPE html>
 <html lang="ar" dir="rtl"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title><style>${style}</style></head>
+<title>${title}</title><style>${style}</style>${state.customer ? pushTokenScript : ''}</head>
 <body>${header(title, state)}<main>${body}</main>${addToCartScript}</body></html>`;
 }
 
@@ -328,8 +377,11 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
   const hanging = new Set();
   // Every request, in arrival order: what it asked for and when it ended.
   const requests = [];
+  // Each phone's push token, by the session it came in: the shop's own table,
+  // not the session record, so a load that overlaps cannot lose it.
+  const pushTokens = new Map();
 
-  async function handle(req, res, session, cookies) {
+  async function handle(req, res, session, cookies, sessionId) {
     const url = new URL(req.url, 'http://shop');
     decode(url.pathname);
     const route = routeOf(url);
@@ -362,6 +414,13 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
       res.writeHead(200, { 'Content-Type': 'application/json' });
       return res.end(JSON.stringify(file, null, 2));
     }
+    // For a developer: every phone's token, to copy into npm run push.
+    if (url.pathname === '/push-tokens') {
+      const rows = [...pushTokens.values()]
+        .map(({ customer, token }) => `<li class="push-token"><span class="customer">${escape(customer)}</span><br><code>${escape(token)}</code></li>`)
+        .join('');
+      return reply(200, page('رموز التنبيهات', rows ? `<ul id="push-tokens">${rows}</ul>` : '<p id="no-push-tokens">لا رموز بعد</p>', state()));
+    }
     if (route === undefined) return notFound();
 
     await sleep(route === 'account/login' ? settings.loginPageMs : settings.pageMs);
@@ -392,6 +451,18 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
       delete session.login_token;
       session.customer = form.email;
       return redirect('/index.php?route=account/account');
+    }
+
+    if (req.method === 'POST' && route === 'account/push') {
+      const form = await readForm(req);
+      if (!session.customer) throw new BadRequest(403, 'Log in first');
+      // An FCM token's characters, so that it can be copied into a command.
+      if (!/^[\w:.-]{1,4096}$/.test(form.token ?? '')) throw new BadRequest(400, 'Not a push token');
+      // One phone, one row: a new session of the same phone replaces its own.
+      for (const [id, row] of pushTokens) if (row.token === form.token) pushTokens.delete(id);
+      pushTokens.set(sessionId, { customer: session.customer, token: form.token });
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      return res.end(JSON.stringify({ stored: true }));
     }
 
     if (req.method === 'POST' && route === 'product/review') {
@@ -460,7 +531,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
           200,
           page(
             'حسابي',
-            `<p id="welcome">مرحباً ${escape(session.customer)}</p><p><a id="order" href="/index.php?route=account/order&amp;order_id=${orderId}">طلبي رقم ${orderId}</a></p>`,
+            `<p id="welcome">مرحباً ${escape(session.customer)}</p><p><a id="order" href="/index.php?route=account/order&amp;order_id=${orderId}">طلبي رقم ${orderId}</a></p>${pushButton}`,
             state(),
           ),
         );
@@ -520,7 +591,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
     // Read the whole session now ...
     const session = JSON.parse(sessions.get(id));
     try {
-      await handle(req, res, session, cookies);
+      await handle(req, res, session, cookies, id);
     } catch (error) {
       if (!res.headersSent) {
         // A refused body may still be arriving: answer, then close.

@@ -15,6 +15,7 @@ const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage, isExa
 const { checkVersionCode, uploadKeyProperties, versionCodeSetting } = require('../config/app_settings.js');
 const { checkStoreBaseUrl, isStoreUrlUnset, storeUrlSetting } = require('../config/store_address.js');
 const { sdkPackages } = require('../config/android_sdk.js');
+const { googleServicesFaults, googleServicesSetting } = require('../config/google_services.js');
 
 const { loadSettings } = require('../config/settings.js');
 
@@ -69,6 +70,7 @@ function faults() {
     const id = checkAndroidPackage(env[androidPackageSetting]);
     if (id === defaultAndroidPackage) found.push(`${androidPackageSetting} is not set: give the app its own id, such as "com.yourshop.app"; it can never change once published.`);
     else if (isExampleId(id)) found.push(`${androidPackageSetting}="${id}" is under com.example, which Google Play refuses.`);
+    found.push(...googleServicesFaults(env[googleServicesSetting], id));
   } catch (error) {
     found.push(error.message);
   }

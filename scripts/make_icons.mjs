@@ -1,6 +1,6 @@
-// Draws the launcher icon, the adaptive icon's foreground, the splash mark and
-// the favicon: a white shopping bag on the brand colour (ZELMORA_BRAND_COLOR,
-// brand red when unset). Run: npm run icons
+// Draws the launcher icon, the adaptive icon's foreground, the splash mark,
+// the notification icon and the favicon: a white shopping bag on the brand
+// colour (ZELMORA_BRAND_COLOR, brand red when unset). Run: npm run icons
 import { mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -68,6 +68,9 @@ const images = {
   // Android crops adaptive icons to the middle 66%: keep the bag inside it.
   'adaptive-icon.png': draw(1024, { background: undefined, scale: 0.55 }),
   'splash-icon.png': draw(512, { background: undefined, scale: 0.9 }),
+  // Android draws a notification icon's alpha alone, tinted, in a 24 dp
+  // square with 2 dp of padding: at xxxhdpi's 96 px, the bag fills the rest.
+  'notification-icon.png': draw(96, { background: undefined, scale: 1.15 }),
   'favicon.png': draw(48, { background: brandColor, scale: 0.85 }),
 };
 for (const [name, data] of Object.entries(images)) {

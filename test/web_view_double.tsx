@@ -39,6 +39,7 @@ export const engineCases = {
   pause: 'RNCWebViewManagerImpl.setPaused (a paused prop that changed) → WebView.onPause, or onResume once false',
   pull: 'RNCWebViewWrapper (a SwipeRefreshLayout, enabled by setRefreshOnPull) knows at each touch down whether the page is at its top from the page\'s last scroll report (RNCWebView.onMessage hands it over, from the main frame, and not to JS; a commit drops it), or else asks the page (evaluateJavascript, answered later); its OnChildScrollUpCallback lets the drag start only with progress 100, the window at its top and that answer in before the drag passes the touch slop, and never while the spinner spins; a second finger ends it with no refresh; the OnRefreshListener sends topPullRefresh; RNCWebViewClient.onPageStarted and onPageFinished call pageSettled, and so does the stopPullRefresh command (RNCWebViewManagerImpl.stopPullRefresh), which stops the spinner. The JVM cases of native/cases/ run the real wrapper',
   'page script': 'our patch\'s documentStartScript (WebViewCompat.addDocumentStartJavaScript) at the start of each document of its origins, before the page\'s own scripts; RNCWebViewClient.onPageStarted → RNCWebView.callInjectedJavaScriptBeforeContentLoaded (evaluateJavascript, the main frame alone) at each commit; RNCWebViewManagerImpl.receiveCommand "injectJavaScript" → evaluateJavascript in the page shown',
+  frame: 'a frame of the page loads a document: Chromium runs the documentStartScript (WebViewCompat.addDocumentStartJavaScript) in every frame whose origin its rules allow; the library\'s injectedJavaScriptBeforeContentLoaded reaches the main frame alone (injectedJavaScriptBeforeContentLoadedForMainFrameOnly); the library\'s bridge (RNCWebView.createRNCWebViewBridge) is in every frame',
   message: 'a frame\'s ReactNativeWebView.postMessage: WebViewCompat.WebMessageListener.onPostMessage (RNCWebView.createRNCWebViewBridge) → RNCWebView.onMessage with the sending frame\'s origin as the url, or on the fallback path (RNCWebViewBridge.postMessage) the main frame\'s getUrl(); then, posted to the UI thread, RNCWebViewMessagingModule.onMessage with createWebViewEvent and data',
 } as const;
 
@@ -59,6 +60,8 @@ export type WebViewDouble = {
   mounted: boolean;
   // Every command the view received, as "name" or "name url".
   commands: string[];
+  // The scripts it was given to run (injectJavaScript), in order.
+  scripts: string[];
   reloads: number;
   backs: number;
   // Each distinct source the view was given.
@@ -109,6 +112,10 @@ export type PageModel = {
   onLoad: (() => void)[];
   // Its pagehide listeners, called as the next document commits.
   onPageHide: (() => void)[];
+  // Its listeners of other events, which dispatchEvent calls.
+  listeners: Record<string, ((event: PageEvent) => void)[]>;
+  // The frames in it (fire.frame).
+  frames: PageModel[];
 };
 
 export const webViews: WebViewDouble[] = [];
@@ -137,7 +144,10 @@ export const nativeCommands = {
   }),
   goForward: (view: WebViewDouble) => command(view, 'goForward'),
   stopLoading: (view: WebViewDouble) => command(view, 'stopLoading'),
-  injectJavaScript: (view: WebViewDouble, script: string) => command(view, 'injectJavaScript', () => runInPage(view, script)),
+  injectJavaScript: (view: WebViewDouble, script: string) => {
+    view?.scripts.push(script);
+    command(view, 'injectJavaScript', () => runInPage(view, script));
+  },
   requestFocus: (view: WebViewDouble) => command(view, 'requestFocus'),
   postMessage: (view: WebViewDouble) => command(view, 'postMessage'),
   clearFormData: (view: WebViewDouble) => command(view, 'clearFormData'),
@@ -202,6 +212,7 @@ export function RNCWebView({ ref, ...props }: NativeProps & { ref?: Ref<WebViewD
       renders: 0,
       mounted: true,
       commands: [],
+      scripts: [],
       reloads: 0,
       backs: 0,
       sources: [],
@@ -419,26 +430,7 @@ function newPage(view: WebViewDouble, url: string) {
   // (Document::DispatchUnloadEvents returns at kLoadEventNotRun).
   const before = view.page;
   if (before?.readyState === 'complete') before.onPageHide.splice(0).forEach((listener) => listener());
-  const page: PageModel = {
-    window: {},
-    navigator: { userActivation: { isActive: false } },
-    location: { origin: originOf(url), href: url },
-    media: [],
-    readyState: 'loading',
-    onLoad: [],
-    onPageHide: [],
-  };
-  // The main frame: its own top.
-  page.window.top = page.window;
-  page.window.addEventListener = (type: string, listener: () => void) => {
-    if (type === 'load') page.onLoad.push(listener);
-    if (type === 'pagehide') page.onPageHide.push(listener);
-  };
-  page.window.ReactNativeWebView = {
-    postMessage: (data: string) => {
-      if (view.props.messagingEnabled) engine.onMessage(view, String(data), page.location.origin);
-    },
-  };
+  const page = newDocument(view, url);
   view.page = page;
   // Our patch's documentStartScript: before the page's own scripts, in a
   // document of its origins (WebViewCompat.addDocumentStartJavaScript, or
@@ -449,9 +441,41 @@ function newPage(view: WebViewDouble, url: string) {
   if (script) runInPage(view, script);
 }
 
-// evaluateJavascript in the view's document, with the globals it uses.
-function runInPage(view: WebViewDouble, script: string) {
-  const page = view.page;
+// A document with the library's bridge in its window; a frame's has the main
+// frame's window as its top, and its messages come from its own origin.
+function newDocument(view: WebViewDouble, url: string, top?: PageModel): PageModel {
+  const page: PageModel = {
+    window: {},
+    navigator: { userActivation: { isActive: false } },
+    location: { origin: originOf(url), href: url },
+    media: [],
+    readyState: 'loading',
+    onLoad: [],
+    onPageHide: [],
+    listeners: {},
+    frames: [],
+  };
+  page.window.top = top?.window ?? page.window;
+  page.window.addEventListener = (type: string, listener: () => void) => {
+    if (type === 'load') page.onLoad.push(listener);
+    else if (type === 'pagehide') page.onPageHide.push(listener);
+    else (page.listeners[type] ??= []).push(listener);
+  };
+  page.window.dispatchEvent = (event: PageEvent) => {
+    page.listeners[event.type]?.forEach((listener) => listener(event));
+    return true;
+  };
+  page.window.ReactNativeWebView = {
+    postMessage: (data: string) => {
+      if (view.props.messagingEnabled) engine.onMessage(view, String(data), page.location.origin);
+    },
+  };
+  return page;
+}
+
+// evaluateJavascript in the view's document (or a frame's, for a document
+// start script), with the globals it uses.
+function runInPage(view: WebViewDouble, script: string, page = view.page) {
   if (!page || view.gone) return;
   const document = {
     get readyState() {
@@ -461,7 +485,7 @@ function runInPage(view: WebViewDouble, script: string) {
       selector === 'audio,video' ? page.media.map((element) => ({ pause: () => (element.playing = false) })) : [],
   };
   // The app's own page scripts, run as the engine runs them.
-  new Function('window', 'navigator', 'location', 'document', 'DOMException', script)(page.window, page.navigator, page.location, document, PageException);
+  new Function('window', 'navigator', 'location', 'document', 'DOMException', 'CustomEvent', script)(page.window, page.navigator, page.location, document, PageException, PageEvent);
 }
 
 // DOMException, as pages see it.
@@ -469,6 +493,16 @@ class PageException extends Error {
   constructor(message: string, name: string) {
     super(message);
     this.name = name;
+  }
+}
+
+// CustomEvent, as pages see it.
+export class PageEvent {
+  readonly type: string;
+  readonly detail: unknown;
+  constructor(type: string, { detail }: { detail?: unknown } = {}) {
+    this.type = type;
+    this.detail = detail;
   }
 }
 
@@ -651,6 +685,17 @@ const scenes = {
   message: (view: WebViewDouble, data: string, { frameOrigin, fallback = false }: { frameOrigin: string; fallback?: boolean }) => {
     if (view.props.messagingEnabled) engine.onMessage(view, data, fallback ? currentUrl(view) : frameOrigin);
   },
+  // "frame": a frame in the page shown loads a document of this address;
+  // answers its window.
+  frame: (view: WebViewDouble, url: string) => {
+    const top = view.page;
+    if (!top) throw new Error('the view shows no page');
+    const frame = newDocument(view, url, top);
+    top.frames.push(frame);
+    const start = view.props.documentStartScript;
+    if (start && start.origins.includes(frame.location.origin)) runInPage(view, start.script, frame);
+    return frame.window;
+  },
   rendererGone: (view: WebViewDouble) => {
     dispatch(view, 'onRenderProcessGone', { ...webViewEvent(view, currentUrl(view)), didCrash: true });
     view.gone = true;
@@ -659,12 +704,13 @@ const scenes = {
 };
 
 // A promise's outcome, as far as it has one.
-export type Watched = { state: 'pending' | 'resolved' | 'rejected'; error?: { name: string } };
-function watch(promise: Promise<void>): Watched {
+export type Watched = { state: 'pending' | 'resolved' | 'rejected'; error?: { name: string; message?: string }; value?: unknown };
+export function watch(promise: Promise<unknown>): Watched {
   const watched: Watched = { state: 'pending' };
   promise.then(
-    () => {
+    (value) => {
       watched.state = 'resolved';
+      if (value !== undefined) watched.value = value;
     },
     (error: { name: string }) => {
       watched.state = 'rejected';

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { requireNativeModule } from 'expo';
 import { type AppStateStatus, Linking } from 'react-native';
 
-import { addressWait, returnPayload } from '@/page/popup_browser';
+import { addressWait, returnPayload } from '@/bridge/popup_browser';
 import { watchAppState } from '../../test/connectivity_double';
 import { launch } from '../../test/launch';
 import { fire, holdCommands, liveWebViews, type PageModel, type WebViewDouble } from '../../test/web_view_double';

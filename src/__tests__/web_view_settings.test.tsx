@@ -1,6 +1,6 @@
 import { Linking, StyleSheet } from 'react-native';
 
-import { pageScript } from '@/page/page_bridge';
+import { pageScript } from '@/bridge/page_script';
 import { colors } from '@/theme';
 import { launch } from '../../test/launch';
 import { fire, liveWebViews } from '../../test/web_view_double';
@@ -42,7 +42,7 @@ describe('every store web view', () => {
       expect(props.documentStartScript).toEqual({ script: pageScript, origins: ['https://shop.zelmora.example'] });
       expect(props.injectedJavaScriptBeforeContentLoaded).toBe(pageScript);
       expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).not.toBe(false);
-      expect(pageScript).toContain('if(window.top!==window||window.__zelmoraShare||');
+      expect(pageScript).toContain('if(w.top!==w||w.__zelmora||');
       // Texts the library shows on its own speak Arabic.
       expect(props.downloadingMessage).toMatch(/^[\u0600-\u06FF ]+$/);
       expect(props.lackPermissionToDownloadMessage).toMatch(/^[\u0600-\u06FF ]+$/);

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 
-import { pageScript, usePageBridge } from '@/page/page_bridge';
+import { usePageBridge } from '@/bridge/page_bridge';
+import { pageScript } from '@/bridge/page_script';
 import { shopOrigins } from '@/page/shop_origins';
 import type { PageState, StoreWebViewProps } from '@/page/store_web_view_types';
 import { colors } from '@/theme';
@@ -27,7 +28,7 @@ export function StoreWebView({
   onPull,
 }: StoreWebViewProps) {
   const webView = useRef<WebView>(null);
-  const share = usePageBridge(webView);
+  const bridge = usePageBridge(webView);
   // onPause leaves media playing; nothing resumes it when the page wakes.
   useEffect(() => {
     if (paused) webView.current?.injectJavaScript(pauseMedia);
@@ -117,13 +118,13 @@ export function StoreWebView({
       downloadingMessage="جارٍ تنزيل الملف"
       lackPermissionToDownloadMessage="لا يمكن تنزيل الملف دون إذن التخزين"
       onLoadStart={(event) => {
-        share.onPageStarted(event.nativeEvent.url);
+        bridge.onPageStarted(event.nativeEvent.url);
         onPageStarted(pageState(event.nativeEvent));
       }}
       // At each commit, where no script ran at the document's start (an
       // engine without the feature, or Expo Go's unpatched library).
       injectedJavaScriptBeforeContentLoaded={pageScript}
-      onMessage={share.onMessage}
+      onMessage={bridge.onMessage}
       onLoadProgress={(event) => onProgress(Math.round(event.nativeEvent.progress * 100))}
       onLoad={(event) => onPageFinished(pageState(event.nativeEvent))}
       onError={(event) => {

@@ -3,12 +3,13 @@ import { useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { startPagePush } from '@/bridge/push';
 import { useAppFonts } from '@/shell/app_fonts';
 import { takeEarlyTap } from '@/shell/early_tap';
 import type { LinkTarget } from '@/links/incoming_link';
 import { initialMetrics } from '@/shell/initial_metrics';
 import { useKeyboardInset } from '@/page/keyboard_inset';
-import { listenForLinks } from '@/links/link_source';
+import { listenForLinksAndTaps, showNotifications } from '@/push/notifications';
 import { createLoadQueue, type LoadQueue } from '@/page/load_queue';
 import { type IconFamily, iconGlyph, type Tab, tabs } from '@/tabs';
 import { colors, fonts, sizes } from '@/theme';
@@ -58,9 +59,10 @@ export function WebViewExample() {
     onSelect(index);
   };
 
-  // The latest link from outside, for its tab: linkTarget makes a new object
-  // for each link, so the same address loads again. The pages wait until the launch link is
-  // known, so that its tab loads it as its first page.
+  // The latest link from outside (or tap on a notification), for its tab:
+  // linkTarget makes a new object for each link, so the same address loads
+  // again. The pages wait until the launch link is known, so that its tab
+  // loads it as its first page.
   const [link, setLink] = useState<LinkTarget>();
   const [launched, setLaunched] = useState(false);
   const onLink = useEffectEvent((target?: LinkTarget) => {
@@ -78,7 +80,13 @@ export function WebViewExample() {
     if (early !== undefined) onTap(early);
     setLaunched(true);
   });
-  useLayoutEffect(() => listenForLinks(onLaunch, onLink), []);
+  useLayoutEffect(() => listenForLinksAndTaps(onLaunch, onLink), []);
+  // Push, where this build has it, for the app's life: nothing is asked of
+  // the shopper at launch, only when a page asks.
+  useEffect(() => {
+    showNotifications();
+    return startPagePush();
+  }, []);
   // After the pages have asked for their first loads, so that the tab in
   // front, the launch link's among them, goes first.
   useLayoutEffect(() => (launched ? loads.run() : undefined), [loads, launched]);
