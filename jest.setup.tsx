@@ -14,11 +14,16 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: require('./test/web_view_double').nativeModule,
 }));
-// expo-notifications' native modules, each behind a file of its build that
-// only requires it: the library's own JS runs on them.
-for (const mockFile of ['PushTokenManager', 'NotificationPermissionsModule', 'NotificationsEmitterModule', 'NotificationsHandlerModule', 'NotificationChannelManager', 'NotificationChannelGroupManager', 'ServerRegistrationModule']) {
-  jest.mock(`expo-notifications/build/${mockFile}`, () => ({ __esModule: true, default: require('./test/notifications_double').nativeModules[mockFile] }));
-}
+// expo-notifications' native modules, by the names the app asks for them
+// by, as its build's own files do (PushTokenManager.native.js and the rest).
+jest.mock('expo-modules-core', () => {
+  const actual = jest.requireActual('expo-modules-core');
+  const notifications = (name: string) =>
+    /^Expo(Notification|PushToken)/.test(name)
+      ? Object.values(require('./test/notifications_double').nativeModules as Record<string, { __expo_module_name__?: string }>).find((module) => module.__expo_module_name__ === name)
+      : undefined;
+  return { ...actual, requireOptionalNativeModule: (name: string) => notifications(name) ?? actual.requireOptionalNativeModule(name) };
+});
 // A development or release build, as shoppers run: fonts embedded, not Expo Go.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

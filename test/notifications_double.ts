@@ -3,9 +3,8 @@ import { NativeModule } from 'expo-modules-core';
 
 // The one stand-in for the native side of expo-notifications 57 on Android:
 // the modules its JS (node_modules/expo-notifications/build/) reaches through
-// requireNativeModule, each behind a one-line file of the build that
-// jest.setup.tsx replaces. The library's own JS runs on top of it, as on the
-// phone. Each module is written from the library's Kotlin and Java (files
+// requireNativeModule, by name, which jest.setup.tsx hands out as the app
+// asks for them (src/push/notifications_module.ts). Each module is written from the library's Kotlin and Java (files
 // under android/src/main/java/expo/modules/notifications/), and the
 // permission from expo-modules-core's PermissionsService; the file and method
 // are named beside each. Bundles carry the fields the app and the library's

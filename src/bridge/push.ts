@@ -33,7 +33,7 @@ const pages = new Set<(...args: unknown[]) => void>();
 // as they answer one refused once; below 13 there is nothing to ask, and
 // notifications switched off in the settings are "denied" with no asking.
 const permissionOf = (notifications: Notifications) =>
-  notifications
+  notifications.permissions
     .getPermissionsAsync()
     .then(({ status, granted, canAskAgain }): Permission => (status === 'granted' ? 'granted' : canAskAgain && !granted && !refused ? 'prompt' : 'denied'));
 
@@ -41,14 +41,14 @@ const permissionOf = (notifications: Notifications) =>
 function register(notifications: Notifications): Promise<unknown[]> {
   deciding ??= permissionOf(notifications)
     .then((state) =>
-      state === 'prompt' ? notifications.requestPermissionsAsync().then(({ status }) => !(refused = status !== 'granted')) : state === 'granted',
+      state === 'prompt' ? notifications.permissions.requestPermissionsAsync().then(({ status }) => !(refused = status !== 'granted')) : state === 'granted',
     )
     .finally(() => {
       deciding = undefined;
     });
   return deciding
     .then((allowed): unknown[] | Promise<unknown[]> =>
-      allowed ? notifications.getDevicePushTokenAsync().then(({ data }) => [{ token: (known = data as string), provider: 'fcm' }]) : ['', 'NotAllowedError'],
+      allowed ? notifications.tokens.getDevicePushTokenAsync().then((token) => [{ token: (known = token), provider: 'fcm' }]) : ['', 'NotAllowedError'],
     )
     .catch((error: Error) => [String(error?.message), 'AbortError']);
 }
@@ -82,8 +82,8 @@ export function startPagePush(): () => void {
   refused = false;
   deciding = undefined;
   known = undefined;
-  const subscription = notificationsModule()?.addPushTokenListener(({ data }) => {
-    const token = data as string;
+  // TokenEmitter.addPushTokenListener.
+  const subscription = notificationsModule()?.tokens.addListener('onDevicePushToken', ({ devicePushToken: token }) => {
     if (known === undefined || token === known) return;
     known = token;
     pages.forEach((tell) => tell(0, { token, provider: 'fcm' }));

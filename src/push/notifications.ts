@@ -1,8 +1,6 @@
-import type { NotificationResponse } from 'expo-notifications';
-
 import { type LinkTarget, linkTarget } from '@/links/incoming_link';
 import { listenForLinks } from '@/links/link_source';
-import { highImportance, notificationsModule } from '@/push/notifications_module';
+import { highImportance, type NativeResponse, notificationsModule } from '@/push/notifications_module';
 
 // The shop's notifications, where push is on: how they show, and the page
 // a tap opens.
@@ -10,8 +8,13 @@ import { highImportance, notificationsModule } from '@/push/notifications_module
 // The page a tap on a notification opens: its data.url, by the app's own link
 // rules, as an App Link opens. None for a foreign, missing or malformed
 // address: the app opens as it was, and nothing goes to the browser.
-function tapTarget(response: NotificationResponse | null): LinkTarget | undefined {
-  const url = response?.notification.request.content.data?.url;
+function tapTarget(response: NativeResponse | null): LinkTarget | undefined {
+  const content = response?.notification.request.content;
+  let data = content?.data;
+  try {
+    if (typeof content?.dataString === 'string') data = JSON.parse(content.dataString);
+  } catch {}
+  const url = data?.url;
   return typeof url === 'string' ? linkTarget(url) : undefined;
 }
 
@@ -23,9 +26,10 @@ function tapTarget(response: NotificationResponse | null): LinkTarget | undefine
 export function listenForLinksAndTaps(onLaunch: (target?: LinkTarget) => void, onLink: (target: LinkTarget) => void) {
   const notifications = notificationsModule();
   if (!notifications) return listenForLinks(onLaunch, onLink);
-  const launch = notifications.getLastNotificationResponse();
-  notifications.clearLastNotificationResponse();
-  const taps = notifications.addNotificationResponseReceivedListener((response) => {
+  const { emitter } = notifications;
+  const launch = emitter.getLastNotificationResponse();
+  emitter.clearLastNotificationResponse();
+  const taps = emitter.addListener('onDidReceiveNotificationResponse', (response) => {
     const target = tapTarget(response);
     if (target) onLink(target);
   });
@@ -49,8 +53,14 @@ const channelName = 'إشعارات المتجر';
 export function showNotifications() {
   const notifications = notificationsModule();
   if (!notifications) return;
-  notifications.setNotificationHandler({
-    handleNotification: () => Promise.resolve({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
+  // NotificationsHandler.setNotificationHandler: each one that comes while
+  // the app runs waits for the app's behaviour.
+  const { handler } = notifications;
+  handler.addListener('onHandleNotification', ({ id }) => {
+    handler.handleNotificationAsync(id, inFront).catch(ignore);
   });
-  notifications.setNotificationChannelAsync('default', { name: channelName, importance: highImportance }).catch(() => {});
+  notifications.channels.setNotificationChannelAsync('default', { name: channelName, importance: highImportance }).catch(ignore);
 }
+
+const ignore = () => {};
+const inFront = { shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false };
