@@ -66,7 +66,7 @@ const popupBridgeFilter = {
 // white bag of npm run icons) in the brand colour; without, no part of it
 // is linked. A message that comes while the app is not running is shown by
 // Firebase itself, in the manifest's default channel: the one the app makes
-// (src/push/notification_display.ts), not Firebase's "Miscellaneous".
+// (src/push/notifications.ts), not Firebase's "Miscellaneous".
 const pushPlugins: NonNullable<ExpoConfig['plugins']> = googleServicesFile
   ? [['expo-notifications', { icon: './assets/images/notification-icon.png', color: brandColor, defaultChannel: 'default' }]]
   : ['./plugins/without_push'];

@@ -455,9 +455,9 @@ describe('the Android package with push', () => {
   });
 
   it('shows a message that comes while the app is not running in the channel the app makes', async () => {
-    const display = await readFile(path.join(projectRoot, 'src/push/notification_display.ts'), 'utf8');
+    const display = await readFile(path.join(projectRoot, 'src/push/notifications.ts'), 'utf8');
     const channel = /setNotificationChannelAsync\('([^']+)'/.exec(display)?.[1];
-    assert.ok(channel, 'src/push/notification_display.ts makes a channel');
+    assert.ok(channel, 'src/push/notifications.ts makes a channel');
     const manifest = await readFile(path.join(pushed.root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     assert.equal(metaDataOf(manifest)['com.google.firebase.messaging.default_notification_channel_id'], channel);
   });
