@@ -356,7 +356,8 @@ async function pushPartsOf(androidDirs) {
     const files = (await readdir(dir, { recursive: true })).filter((file) => !file.split(path.sep).includes('build'));
     for (const file of files.filter((name) => /(^|\/)(AndroidManifest\.xml|build\.gradle(\.kts)?)$/.test(name))) {
       const text = await readFile(path.join(dir, file), 'utf8');
-      const where = path.relative(path.join(projectRoot, 'node_modules'), path.join(dir, file));
+      // The package's own path, wherever node_modules is (a copy links it).
+      const where = path.join(dir, file).split(`node_modules${path.sep}`).pop();
       for (const [what, pattern] of [
         ['POST_NOTIFICATIONS', /android\.permission\.POST_NOTIFICATIONS/],
         ['RECEIVE_BOOT_COMPLETED', /android\.permission\.RECEIVE_BOOT_COMPLETED/],
