@@ -1,5 +1,5 @@
 const { createHash } = require('node:crypto');
-const { existsSync, readFileSync } = require('node:fs');
+const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -35,14 +35,19 @@ const config = getDefaultConfig(__dirname);
 // A build without push has none of its code: every import of
 // expo-notifications is Metro's empty module, and each file of the app's
 // that has a sibling <name>.nopush.ts (the page's push, the notifications)
-// is that sibling instead.
+// is that sibling instead. The siblings are found once, not at each import.
 if (!hasPush) {
+  const withoutPush = new Map(
+    readdirSync(path.join(__dirname, 'src'), { recursive: true })
+      .filter((file) => file.endsWith('.nopush.ts'))
+      .map((file) => [path.join(__dirname, 'src', file.replace(/\.nopush\.ts$/, '.ts')), path.join(__dirname, 'src', file)]),
+  );
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === 'expo-notifications' || moduleName.startsWith('expo-notifications/')) return { type: 'empty' };
     const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    const withoutPush = resolved.type === 'sourceFile' ? resolved.filePath.replace(/\.tsx?$/, '.nopush.ts') : undefined;
-    return withoutPush && withoutPush !== resolved.filePath && existsSync(withoutPush) ? { type: 'sourceFile', filePath: withoutPush } : resolved;
+    const sibling = resolved.type === 'sourceFile' ? withoutPush.get(resolved.filePath) : undefined;
+    return sibling ? { type: 'sourceFile', filePath: sibling } : resolved;
   };
 }
 // The build settings are inlined and checked at build time, but Metro's

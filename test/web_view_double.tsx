@@ -432,13 +432,17 @@ function newPage(view: WebViewDouble, url: string) {
   if (before?.readyState === 'complete') before.onPageHide.splice(0).forEach((listener) => listener());
   const page = newDocument(view, url);
   view.page = page;
-  // Our patch's documentStartScript: before the page's own scripts, in a
-  // document of its origins (WebViewCompat.addDocumentStartJavaScript, or
-  // the library's script at the commit).
-  const start = view.props.documentStartScript;
-  if (start && start.origins.includes(page.location.origin)) runInPage(view, start.script);
+  runStartScript(view, page);
+  // The library's script at the commit.
   const script = view.props.injectedJavaScriptBeforeContentLoaded;
   if (script) runInPage(view, script);
+}
+
+// Our patch's documentStartScript: before the page's own scripts, in a
+// document (a frame's too) of its origins (WebViewCompat.addDocumentStartJavaScript).
+function runStartScript(view: WebViewDouble, page: PageModel) {
+  const start = view.props.documentStartScript;
+  if (start && start.origins.includes(page.location.origin)) runInPage(view, start.script, page);
 }
 
 // A document with the library's bridge in its window; a frame's has the main
@@ -692,8 +696,7 @@ const scenes = {
     if (!top) throw new Error('the view shows no page');
     const frame = newDocument(view, url, top);
     top.frames.push(frame);
-    const start = view.props.documentStartScript;
-    if (start && start.origins.includes(frame.location.origin)) runInPage(view, start.script, frame);
+    runStartScript(view, frame);
     return frame.window;
   },
   rendererGone: (view: WebViewDouble) => {

@@ -1,2 +1,0 @@
-// The preview has no push.
-export const notificationsModule = (): undefined => undefined;
