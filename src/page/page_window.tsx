@@ -29,6 +29,9 @@ export type PageWindowProps = {
 // address is known to be none of the shop's, or, for a window that its
 // opener fills with no address of its own, after a moment.
 export function PageWindow({ windowId, loads, onShopPage, onClose }: PageWindowProps) {
+  // Seldom shown, and re-rendered by its own loads alone: the compiler's
+  // memoising would cost the bundle 1.2 KB of bytecode and save nothing seen.
+  'use no memo';
   const view = useRef<StoreWebViewHandle>(null);
   const [shown, setShown] = useState(false);
   const [host, setHost] = useState('');
