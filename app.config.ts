@@ -1,40 +1,18 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { androidPackageSetting, checkAndroidPackage, popupBridgeScheme } from './config/android_package';
-import {
-  appNameSetting,
-  brandColorSetting,
-  checkAppName,
-  checkBrandColor,
-  checkVersionCode,
-  checkVersionName,
-  versionCodeSetting,
-  versionNameSetting,
-} from './config/app_settings';
-import { checkGoogleServicesOrStop } from './config/google_services';
-import { checkLinkHosts, checkOrStop, checkStoreBaseUrl, isStoreUrlUnset, linkHostsSetting, storeUrlSetting } from './config/store_address';
-import { loadSettings } from './config/settings';
-import { checkTabTableOrStop } from './config/tab_table';
-import iconGlyphs from './src/icon_glyphs.json';
-import tabRows from './src/tab_rows.json';
+import { buildsForPhone, checkAllSettingsOrStop } from './config/all_settings';
+import { androidPackageSetting, popupBridgeScheme } from './config/android_package';
+import { isStoreUrlUnset, storeUrlSetting } from './config/store_address';
 
-// The settings as every command reads them (most of Expo's commands have
-// loaded them already). Stop the build or start with a message that names the
-// setting; the bundler checks again what it puts in the bundle.
-loadSettings();
-const storeBaseUrl = checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: true }));
-const linkHosts = checkOrStop(linkHostsSetting, checkLinkHosts);
-const androidPackage = checkOrStop(androidPackageSetting, checkAndroidPackage);
-const appName = checkOrStop(appNameSetting, checkAppName);
-// Brand red, unless the shop has its own; the bundler puts the same value in
-// src/theme.ts.
-const brandColor = checkOrStop(brandColorSetting, checkBrandColor);
-const versionName = checkOrStop(versionNameSetting, checkVersionName);
-// Unset, debug builds take 1; plugins/with_release.js stops a release build.
-const versionCode = checkOrStop(versionCodeSetting, checkVersionCode);
-// The shop's Firebase file, for its application id: push is on with it.
-const googleServicesFile = checkGoogleServicesOrStop(androidPackage);
-checkTabTableOrStop(tabRows, iconGlyphs);
+// Every setting and the tab table, as every command reads them (most of
+// Expo's commands have loaded .env already): a fault stops the build or start
+// with every fault at once. Only the browser preview may use http on this
+// machine; the bundler checks again, per platform, what it puts in the bundle.
+// Unset, a debug build's version code is 1; plugins/with_release.js stops a
+// release build. With the shop's Firebase file, push is on.
+const { storeBaseUrl, linkHosts, androidPackage, appName, brandColor, versionName, versionCode, googleServicesFile } = checkAllSettingsOrStop({
+  forPhone: buildsForPhone(),
+});
 
 // The shop's https links open the app (Android App Links, verified against
 // the shop's /.well-known/assetlinks.json). Plain http is not claimed: the app
@@ -74,6 +52,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: appName,
   slug: 'zelmora',
+  // Android and the browser preview: a bare expo prebuild makes android/
+  // alone (it drops any platform not listed here), and Metro resolves no
+  // .ios files.
+  platforms: ['android', 'web'],
   version: versionName,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
@@ -124,6 +106,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with_android_hardening',
     './plugins/with_file_transfers',
+    './plugins/with_payment_apps',
+    './plugins/with_credential_manager',
     ...pushPlugins,
     ['./plugins/with_release', { versionCodeSet: versionCode !== undefined, androidPackageSet: !!process.env[androidPackageSetting], storeUrlSet }],
   ],

@@ -137,6 +137,18 @@ describe('the Android package', () => {
     assert.match(manifest, /<uses-permission android:name="android\.permission\.CAMERA" tools:node="remove"\/>/);
   });
 
+  it('finds the phone\'s payment apps for a page\'s Payment Request, and still the browser and the camera', async () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(await read('AndroidManifest.xml'))?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, body]) => body.replace(/\s+/g, ' ').trim());
+    // Each action alone: data or a category in its intent would narrow the apps it finds.
+    for (const action of ['org.chromium.intent.action.PAY', 'org.chromium.intent.action.IS_READY_TO_PAY', 'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS']) {
+      assert.ok(intents.includes(`<action android:name="${action}"/>`), `<queries> has ${action} alone, in ${intents.join(' | ')}`);
+    }
+    // What other plugins and the template declare.
+    assert.ok(intents.some((intent) => intent.includes('android.intent.action.VIEW') && intent.includes('android:scheme="https"')), 'the browser query kept');
+    assert.ok(intents.includes('<action android:name="android.media.action.IMAGE_CAPTURE"/>'), 'the camera query kept');
+  });
+
   it('says in Arabic that a page\'s blob: or data: download cannot be made', async () => {
     // The app's string replaces the library's English one of the same name.
     assert.match(await read('res/values/strings.xml'), /<string name="rnc_webview_download_unsupported">[\u0600-\u06ff ]+<\/string>/);

@@ -18,7 +18,7 @@ import { copyProject } from '../checks/project_copy.mjs';
 import { googleServicesJson } from '../checks/settings_push_fixture.mjs';
 import { buildStubs, compileLibrary, differencesFromPatch, libraryRoot, pristineLibrary } from './compile_library.mjs';
 import { compilerErrors } from './compiler_errors.mjs';
-import { compileGradleScripts, runReleaseGuard } from './gradle_check.mjs';
+import { compileGradleScripts, credentialManagerProblems, dependenciesOf, runReleaseGuard } from './gradle_check.mjs';
 import { checkManifest } from './manifest_check.mjs';
 import { buildCases, recompileOne, runCases } from './run_library.mjs';
 import { genericsProblems } from './stubs.mjs';
@@ -158,6 +158,10 @@ describe('the patched library, run on the JVM', () => {
     ["the last page's scroll report kept past a commit", 'RNCWebViewWrapper.kt', '  fun pageCommitted() {\n    report = null\n', '  fun pageCommitted() {\n', "pull: the last page's report is dropped when the next one commits"],
     ['a second finger followed once the layout drags', 'RNCWebViewWrapper.kt', 'ev.actionMasked == MotionEvent.ACTION_POINTER_DOWN && !refused', 'false && !refused', 'pull: a second finger once the layout drags: the spinner goes back, no pull'],
     ["a frame's scroll report taken", 'RNCWebView.java', 'if (!isMainFrame && data != null', 'if (false && data != null', "pull: a frame's report is dropped"],
+    ['the Payment Request prop ignored', 'RNCWebViewManagerImpl.kt', 'WebSettingsCompat.setPaymentRequestEnabled(view.settings, enabled)', 'Unit', "Payment Request: made in a tab's view where the engine has PAYMENT_REQUEST, and taken back"],
+    ['Payment Request set without the feature check', 'RNCWebViewManagerImpl.kt', 'if (WebViewFeature.isFeatureSupported(WebViewFeature.PAYMENT_REQUEST))', 'if (true)', 'Payment Request: skipped where the engine lacks PAYMENT_REQUEST'],
+    ['the passkeys prop ignored', 'RNCWebViewManagerImpl.kt', 'WebSettingsCompat.setWebAuthenticationSupport(viewWrapper.webView.settings, support)', 'Unit', "passkeys: made in a tab's view where the engine has WEB_AUTHENTICATION, and taken back"],
+    ['passkeys set without the feature check', 'RNCWebViewManagerImpl.kt', 'if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_AUTHENTICATION))', 'if (true)', 'passkeys: skipped where the engine lacks WEB_AUTHENTICATION'],
   ];
   for (const [index, [what, file, from, to, caseName]] of planted.entries()) {
     it(`fails "${caseName}" with ${what}`, async (t) => {
@@ -226,6 +230,23 @@ describe('the generated Android project', () => {
       assert.match(output, expected);
     });
   }
+
+  for (const build of ['plain', 'push']) {
+    it(`links Credential Manager, which the web view's passkeys use, at one stable release (${build})`, async () => {
+      assert.deepEqual(credentialManagerProblems(await dependenciesOf(path.join(builds[build], 'app', 'build.gradle'))), []);
+    });
+  }
+
+  it('builds the web view library with androidx.webkit 1.14.0 or later, the first with Payment Request and passkeys both', async () => {
+    const library = path.join(libraryRoot, 'android');
+    assert.match(await readFile(path.join(library, 'build.gradle'), 'utf8'), /implementation "androidx\.webkit:webkit:\$\{safeExtGet\('webkitVersion'\)\}"/);
+    // safeExtGet: the root project's ext.webkitVersion, else the library's own.
+    const root = (await Promise.all(['build.gradle', 'gradle.properties'].map((file) => readFile(path.join(builds.plain, file), 'utf8')))).join('\n');
+    const version = /webkitVersion\s*=\s*['"]?([\w.-]+)/.exec(root)?.[1] ?? /^ReactNativeWebView_webkitVersion=(.*)$/m.exec(await readFile(path.join(library, 'gradle.properties'), 'utf8'))?.[1];
+    assert.match(version ?? '', /^\d+\.\d+\.\d+$/, `webkit ${version}: a stable release`);
+    const [major, minor] = version.split('.').map(Number);
+    assert.ok(major > 1 || (major === 1 && minor >= 14), `webkit ${version}`);
+  });
 
   for (const build of ['plain', 'push']) {
     it(`has a manifest of the shape aapt accepts for API 29 (${build})`, async () => {
@@ -298,6 +319,18 @@ describe('the check bites', { concurrency: 6 }, () => {
     const result = await compileGradleScripts(path.join(root, 'android'), path.join(root, 'work'));
     assert.notEqual(result.code, 0, 'the broken script compiles');
     await assertReportedAt(compilerErrors(result.output, root), root, 'android/app/build.gradle', "findProperty('android.injected.signing.store.file'))");
+  });
+
+  it('reports a Credential Manager library at a pre-release, or missing', async (t) => {
+    const { plain } = await generatedProjects();
+    const root = path.join(work, 'broken-dependencies');
+    await cp(plain, path.join(root, 'android'), { recursive: true });
+    const gradle = path.join(root, 'android/app/build.gradle');
+    await breakFile(gradle, /(credentials-play-services-auth:)[\d.]+/, '$11.7.0-alpha02');
+    await breakFile(gradle, /\n\s*implementation\("androidx\.credentials:credentials:[^"]*"\)/, '');
+    const problems = credentialManagerProblems(await dependenciesOf(gradle));
+    assert.deepEqual(problems, ['androidx.credentials:credentials: declared 0 times', 'androidx.credentials:credentials-play-services-auth: 1.7.0-alpha02 is not a stable release']);
+    t.diagnostic(problems.join('\n'));
   });
 
   it('reports a release build type signed with the debug key', async (t) => {

@@ -3,7 +3,7 @@ import { Linking, StyleSheet } from 'react-native';
 import { pageScript } from '@/bridge/page_script';
 import { colors } from '@/theme';
 import { launch } from '../../test/launch';
-import { fire, liveWebViews } from '../../test/web_view_double';
+import { fire, liveWebViews, type WebViewDouble } from '../../test/web_view_double';
 
 describe('every store web view', () => {
   it('hands the engine its settings, with no file access or mixed content, and the message bridge for the page script alone', async () => {
@@ -48,6 +48,24 @@ describe('every store web view', () => {
       expect(props.lackPermissionToDownloadMessage).toMatch(/^[\u0600-\u06FF ]+$/);
     }
     jest.useRealTimers();
+  });
+
+  // A window's view is a view of the app's own: the engine's page in it runs
+  // with that view's settings.
+  it.each([
+    ['a tab', (tab: WebViewDouble) => tab],
+    [
+      'a window',
+      (tab: WebViewDouble) => {
+        const windowId = fire.openWindow(tab, 'https://pay.example.com/checkout');
+        return liveWebViews().find((view) => view.props.windowOf === windowId)!;
+      },
+    ],
+  ])("turns on Payment Request and passkeys in %s's view", async (_, viewOf) => {
+    await launch();
+    const tab = liveWebViews()[0]!;
+    fire.load(tab);
+    expect(viewOf(tab).props).toMatchObject({ paymentRequestEnabled: true, webAuthenticationEnabled: true });
   });
 
   it('puts every address to the app: the library hands none to the system on its own', async () => {

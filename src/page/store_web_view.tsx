@@ -82,6 +82,9 @@ export function StoreWebView({
           windowOf,
           onCloseWindow,
           documentStartScript,
+          // Passkeys for the shop's own sites (its assetlinks.json), where
+          // the engine has them.
+          webAuthenticationEnabled: true,
         },
       }}
       style={styles.webView}
@@ -106,6 +109,9 @@ export function StoreWebView({
       geolocationEnabled={false}
       // 3-D Secure frames of payment providers need their cookies.
       thirdPartyCookiesEnabled
+      // Google Pay's web buttons (Payment Request), where the engine has it;
+      // the manifest declares the payment apps (plugins/with_payment_apps.js).
+      paymentRequestEnabled
       // Overview mode and wide viewport.
       scalesPageToFit
       setBuiltInZoomControls

@@ -18,6 +18,7 @@ public final class Main {
     PullCases.add(cases);
     EarlierPatchCases.add(cases);
     WindowCases.add(cases);
+    WebSettingsCases.add(cases);
     for (Map.Entry<String, Case> entry : cases.entrySet()) {
       if (args.length > 0 && !java.util.Arrays.asList(args).contains(entry.getKey())) continue;
       String error = null;

@@ -18,7 +18,8 @@ import zelmora.fake.MainThread;
 //   (AwContents.onTouchEvent); a drag scrolls the page's window while it can
 //   scroll that way, and the view's scroll offset follows it;
 // - progress, address, title and history are the engine's, set by the case;
-// - the clients and settings are kept;
+// - the clients are kept, and the settings, one for the view's life
+//   (AwContents.mSettings, final);
 // - a window the page opens (AwWebContentsDelegate::AddNewContents, through
 //   WebViewContentsClientAdapter.onCreateWindow): the client is asked, with
 //   a message from the adapter's mUiThreadHandler whose obj is a new
@@ -38,7 +39,9 @@ import zelmora.fake.MainThread;
 //   destroyed): the page's opener is set at once, and its load, resumed
 //   (resumeLoadingCreatedPopupWebContents), goes on in the view on a later
 //   turn: shouldOverrideUrlLoading first (the view's client), then the page;
-//   a window opened with no address loads nothing;
+//   a window opened with no address loads nothing; the page runs with the
+//   view's settings, whatever was set before or after (setNewAwContents:
+//   the view's AwSettings.setWebContents pushes them all to the new page);
 // - destroy marks the view destroyed and, with its natives a turn later
 //   (AwContents.destroyNatives), its pending popup.
 public class WebView extends AbsoluteLayout {
@@ -55,6 +58,8 @@ public class WebView extends AbsoluteLayout {
     public final WebView opener;
     public final String url;
     public boolean destroyed;
+    // The settings it runs with, once a view has taken it: that view's.
+    public WebSettings settings;
 
     Popup(WebView opener, String url) {
       this.opener = opener;
@@ -117,6 +122,7 @@ public class WebView extends AbsoluteLayout {
   private void receivePopupContents(Popup popup) {
     if (destroyed) return;
     opener = popup.opener;
+    popup.settings = settings;
     if (popup.url == null) return;
     MainThread.post(() -> {
       if (destroyed) return;
