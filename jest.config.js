@@ -7,7 +7,7 @@ for (const setting of Object.keys(process.env)) {
 }
 
 // The tab table's faults, all at once, before any test imports it.
-require('./config/tab_table').checkTabTableOrStop(require('./src/tab_rows.json'), require('./src/icon_glyphs.json'));
+require('./checks/tab_table_first');
 
 module.exports = {
   preset: 'jest-expo/android',

@@ -4,31 +4,18 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { androidPackageSetting, checkAndroidPackage } = require('./config/android_package');
-const { brandColorSetting, checkBrandColor } = require('./config/app_settings');
-const { checkGoogleServicesOrStop, googleServicesSetting } = require('./config/google_services');
-const {
-  checkLinkHosts,
-  checkOrStop,
-  checkStoreBaseUrl,
-  defaultStoreBaseUrl,
-  isStoreUrlUnset,
-  linkHostsSetting,
-  storeUrlSetting,
-} = require('./config/store_address');
-const { checkTabTableOrStop } = require('./config/tab_table');
+const { buildsForPhone, checkAllSettingsOrStop } = require('./config/all_settings');
+const { androidPackageSetting } = require('./config/android_package');
+const { brandColorSetting } = require('./config/app_settings');
+const { googleServicesSetting } = require('./config/google_services');
+const { defaultStoreBaseUrl, isStoreUrlUnset, linkHostsSetting, storeUrlSetting } = require('./config/store_address');
 
-// Checked here first, once, with .env loaded: a bad value stops the build
-// with its one message, not as a syntax error in the file that reads it. Only
-// the preview may use loopback http; a build for the phone names its platform.
-const platformArgument = process.argv[process.argv.indexOf('--platform') + 1];
-const forPhone = process.argv.includes('--platform') && platformArgument !== 'web';
-checkOrStop(storeUrlSetting, (value) => checkStoreBaseUrl(value, { allowLoopbackHttp: !forPhone }));
-checkOrStop(linkHostsSetting, checkLinkHosts);
-checkOrStop(brandColorSetting, checkBrandColor);
-const androidPackage = checkOrStop(androidPackageSetting, checkAndroidPackage);
-const hasPush = checkGoogleServicesOrStop(androidPackage) !== undefined;
-checkTabTableOrStop(require('./src/tab_rows.json'), require('./src/icon_glyphs.json'));
+// Every setting and the tab table, checked here first, once, with .env
+// loaded: a fault stops the build with every fault at once, not as a syntax
+// error in the file that reads it. Only the preview may use http on this
+// machine (the Babel plugin checks each platform's bundle again).
+const { googleServicesFile } = checkAllSettingsOrStop({ forPhone: buildsForPhone() });
+const hasPush = googleServicesFile !== undefined;
 
 const config = getDefaultConfig(__dirname);
 
@@ -53,7 +40,8 @@ if (!hasPush) {
 // The build settings are inlined and checked at build time, but Metro's
 // transform cache looks neither at the environment nor at the check's code:
 // key the cache on both, so new values are used and checked anew.
-const checkCode = ['config/store_address.js', 'config/app_settings.js', 'config/android_package.js', 'config/google_services.js', 'plugins/babel_build_settings.js']
+const checkFiles = ['all_settings', 'settings', 'store_address', 'app_settings', 'android_package', 'google_services', 'tab_table'].map((name) => `config/${name}.js`);
+const checkCode = [...checkFiles, 'plugins/babel_build_settings.js']
   .map((file) => readFileSync(path.join(__dirname, file), 'utf8'))
   .join('\n');
 const checkVersion = createHash('sha256').update(checkCode).digest('hex').slice(0, 12);

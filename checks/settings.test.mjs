@@ -64,11 +64,11 @@ describe('the settings loader', () => {
 
   for (const [name, files, line] of [
     ['an unquoted colour', { '.env': 'ZELMORA_BRAND_COLOR=#0A7E3B\n' },
-      'ZELMORA_BRAND_COLOR in .env reads as "": .env takes # as a comment, so quote a value that holds #, as in ZELMORA_BRAND_COLOR="#0A7E3B".'],
+      'ZELMORA_BRAND_COLOR in .env reads as "": .env takes # as a comment, so quote a value that holds #, as in ZELMORA_BRAND_COLOR="#0A7E3B". See the README, "Where settings go".'],
     ['a name cut short in .env.local', { '.env.local': 'export ZELMORA_APP_NAME=Shop #1\n' },
-      'ZELMORA_APP_NAME in .env.local reads as "Shop": .env takes # as a comment, so quote a value that holds #, as in ZELMORA_APP_NAME="Shop #1".'],
+      'ZELMORA_APP_NAME in .env.local reads as "Shop": .env takes # as a comment, so quote a value that holds #, as in ZELMORA_APP_NAME="Shop #1". See the README, "Where settings go".'],
     ['a setting in a file for one mode', { '.env.production': 'EXPO_PUBLIC_STORE_URL=https://shop.example.com/\n' },
-      "EXPO_PUBLIC_STORE_URL is set in .env.production, which only some of Expo's commands read: set it in .env or .env.local."],
+      'EXPO_PUBLIC_STORE_URL is set in .env.production, which only some of Expo\'s commands read: set it in .env or .env.local. See the README, "Where settings go".'],
   ]) {
     it(`stops on ${name}, with one line`, async () => assert.deepEqual(await seen(files), { code: 1, stderr: line }));
   }
@@ -117,14 +117,14 @@ describe('each command, with the settings in .env', () => {
       await writeFile(path.join(copy.root, '.env'), `ZELMORA_BRAND_COLOR=${file}\n`);
       const { code, stderr } = await runIn(copy.root, process.execPath, ['scripts/make_icons.mjs'], envWith(env));
       assert.equal(code, 1, name);
-      assert.equal(stderr.trim(), `${bad} (ZELMORA_BRAND_COLOR is set ${where}.)`, name);
+      assert.equal(stderr.trim(), `${bad} (ZELMORA_BRAND_COLOR is set ${where}.) See the README, "Brand it".`, name);
     }
     await writeFile(path.join(copy.root, '.env'), dotenv);
   });
 
   it('every command stops on an unquoted # with the same one line', async () => {
     await writeFile(path.join(copy.root, '.env'), 'ZELMORA_BRAND_COLOR=#0A7E3B\n');
-    const line = 'ZELMORA_BRAND_COLOR in .env reads as "": .env takes # as a comment, so quote a value that holds #, as in ZELMORA_BRAND_COLOR="#0A7E3B".';
+    const line = 'ZELMORA_BRAND_COLOR in .env reads as "": .env takes # as a comment, so quote a value that holds #, as in ZELMORA_BRAND_COLOR="#0A7E3B". See the README, "Where settings go".';
     for (const [command, ...args] of [
       [process.execPath, 'scripts/assetlinks.mjs', fingerprint],
       [process.execPath, 'scripts/make_icons.mjs'],

@@ -74,8 +74,8 @@ describe('a tab table with faults', () => {
       assert.notEqual(result.code, 0);
       const lines = result.output.split('\n').filter((line) => line.startsWith('src/tab_rows.json'));
       assert.deepEqual(lines, [
-        'src/tab_rows.json: row 2, path: "/sale" starts with "/": write it relative to the store address',
-        'src/tab_rows.json: row 3, iconStyle: "outline" is not "outlined": leave it out for a filled icon',
+        'src/tab_rows.json: row 2, path: "/sale" starts with "/": write it relative to the store address. See the README, "The four tab pages".',
+        'src/tab_rows.json: row 3, iconStyle: "outline" is not "outlined": leave it out for a filled icon. See the README, "The four tab pages".',
       ]);
       assert.doesNotMatch(result.output, /\n\s+at /);
     } finally {

@@ -22,6 +22,11 @@ function checkFingerprint(value) {
   return hex.toUpperCase().match(/../g)?.join(':') ?? '';
 }
 
+// handle_all_urls lets the phone open the host's links in the app;
+// get_login_creds lets the app's web view use the host's passkeys, which
+// Credential Manager allows only for a relying party that names the app so.
+const relations = ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds'];
+
 /**
  * @param {string} packageName the application id, already checked
  * @param {string[]} fingerprints already checked
@@ -29,7 +34,7 @@ function checkFingerprint(value) {
 function assetLinks(packageName, fingerprints) {
   return [
     {
-      relation: ['delegate_permission/common.handle_all_urls'],
+      relation: [...relations],
       target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints },
     },
   ];

@@ -2,13 +2,13 @@
 // Push notifications are a build setting: the shop's Firebase file,
 // google-services.json. Set, the app has push; unset, nothing of it is built
 // (plugins/without_push.js, metro.config.js). The file is checked before
-// anything is built, since Google's Gradle plugin reports a file for another
-// app only late in the build, and obscurely. Plain CommonJS for Node, and
-// never bundled.
+// anything is built (config/all_settings.js), since Google's Gradle plugin
+// reports a file for another app only late in the build, and obscurely.
+// Plain CommonJS for Node, and never bundled.
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { projectRoot, settingValue } = require('./settings.js');
+const { projectRoot } = require('./settings.js');
 
 const googleServicesSetting = 'ZELMORA_GOOGLE_SERVICES_FILE';
 const readmeSection = '(see the README, "Push notifications")';
@@ -68,19 +68,4 @@ function googleServicesFaults(value, applicationId, root = projectRoot) {
   return faults;
 }
 
-/**
- * The checked file's absolute path, or undefined when push is off. A faulty
- * file stops the command with every fault, one line each, and no stack.
- * @param {string} applicationId a checked application id
- */
-function checkGoogleServicesOrStop(applicationId) {
-  const value = settingValue(googleServicesSetting);
-  const faults = googleServicesFaults(value, applicationId);
-  if (faults.length > 0) {
-    console.error(faults.join('\n'));
-    process.exit(1);
-  }
-  return googleServicesPath(value);
-}
-
-module.exports = { googleServicesSetting, googleServicesPath, googleServicesFaults, checkGoogleServicesOrStop };
+module.exports = { googleServicesSetting, googleServicesPath, googleServicesFaults };

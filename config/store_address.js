@@ -114,8 +114,10 @@ function checkLinkHosts(value) {
 }
 
 /**
- * Reads a setting through its check. A bad value stops the command with the
- * check's one message and where the value is set, and no stack trace.
+ * Reads a setting through its check, for a script that needs that one. A bad
+ * value stops the command with the check's one message, where the value is
+ * set and the README's section, as config/all_settings.js words it, and no
+ * stack trace.
  * @template T
  * @param {string} setting
  * @param {(value: string | undefined) => T} check
@@ -125,8 +127,7 @@ function checkOrStop(setting, check) {
   try {
     return check(process.env[setting]);
   } catch (error) {
-    const where = require('./settings.js').isFromFile(setting) ? 'in an .env file' : 'in the environment';
-    console.error(`${error instanceof Error ? error.message : error} (${setting} is set ${where}.)`);
+    process.stderr.write(`${require('./all_settings.js').settingFault(setting, error instanceof Error ? error.message : String(error))}\n`);
     process.exit(1);
   }
 }

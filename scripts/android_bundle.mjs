@@ -1,86 +1,180 @@
 // npm run android:bundle: the signed release bundle for Google Play. First
 // it checks everything the release build needs, touching nothing under
-// android/, and reports every missing item at once, one line each; then it
-// runs prebuild --clean and ./gradlew bundleRelease. With --check it stops
-// after the checks.
+// android/, and reports every missing item at once, one line each with the
+// command that mends it; then it runs prebuild --clean and ./gradlew
+// bundleRelease. With --check it stops after the checks.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(import.meta.dirname, '..');
-const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage, isExampleId } = require('../config/android_package.js');
-const { checkVersionCode, uploadKeyProperties, versionCodeSetting } = require('../config/app_settings.js');
-const { checkStoreBaseUrl, isStoreUrlUnset, storeUrlSetting } = require('../config/store_address.js');
-const { sdkPackages } = require('../config/android_sdk.js');
-const { googleServicesFaults, googleServicesSetting } = require('../config/google_services.js');
+const { uploadKeyProperties } = require('../config/app_settings.js');
+const { buildJdk, jdkFault, sdkFaults } = require('../config/android_sdk.js');
+const { checkAllSettings } = require('../config/all_settings.js');
 
-const { loadSettings } = require('../config/settings.js');
-
-loadSettings();
+// Every setting and the tab table, with what a release for Google Play
+// needs of them; this also loads the .env files.
+const settings = checkAllSettings({ forPhone: true, forRelease: true });
 const env = process.env;
+const machine = { platform: process.platform, arch: process.arch, home: os.homedir() };
 
-// What the release build reads the upload key from: the environment (as it
-// is, or as ORG_GRADLE_PROJECT_…) and the user's gradle.properties.
-function gradleProperties() {
+// java.util.Properties' format, which Gradle reads gradle.properties in
+// (GUtil.loadProperties, ISO 8859-1): continued lines, escapes, and a value
+// that keeps its trailing spaces.
+function readProperties(file) {
+  let text;
+  try {
+    text = readFileSync(file, 'latin1');
+  } catch {
+    return {};
+  }
+  const unescape = (value) => value.replace(/\\(u[0-9a-fA-F]{4}|.?)/g, (_, c) => (c.length === 5 ? String.fromCharCode(parseInt(c.slice(1), 16)) : ({ t: '\t', n: '\n', r: '\r', f: '\f' }[c] ?? c)));
+  const lines = text.split(/\r\n|\r|\n/);
+  const properties = {};
+  for (let i = 0; i < lines.length; i += 1) {
+    let line = lines[i].replace(/^[ \t\f]+/, '');
+    if (line === '' || line.startsWith('#') || line.startsWith('!')) continue;
+    while (/(?:^|[^\\])(?:\\\\)*\\$/.test(line) && i + 1 < lines.length) line = line.slice(0, -1) + lines[(i += 1)].replace(/^[ \t\f]+/, '');
+    const [, key, value] = /^((?:\\.|[^=:\s\\])*)[ \t\f]*(?:[=:][ \t\f]*)?(.*)$/s.exec(line);
+    properties[unescape(key)] = unescape(value);
+  }
+  return properties;
+}
+
+// Each upload-key property as the release build reads it (findProperty,
+// then the environment: plugins/with_release.js), and where from. Gradle's
+// project properties take ORG_GRADLE_PROJECT_… over the user's
+// gradle.properties; an empty value counts as unset.
+function uploadKey() {
   const file = path.join(env.GRADLE_USER_HOME || path.join(os.homedir(), '.gradle'), 'gradle.properties');
-  if (!existsSync(file)) return {};
+  const properties = readProperties(file);
   return Object.fromEntries(
-    readFileSync(file, 'utf8')
-      .split('\n')
-      .map((line) => /^\s*([^#!=:\s]+)\s*[=:]\s*(.*?)\s*$/.exec(line))
-      .filter(Boolean)
-      .map((match) => [match[1], match[2]]),
+    uploadKeyProperties.map((name) => {
+      const found = [
+        [env[`ORG_GRADLE_PROJECT_${name}`], `ORG_GRADLE_PROJECT_${name}`],
+        [properties[name], file],
+        [env[name], 'the environment'],
+      ].find(([value]) => value);
+      return [name, found ? { value: found[0], from: found[1] } : undefined];
+    }),
   );
 }
 
-// The major version of the JDK that Gradle would use.
-function jdkVersion() {
-  const javac = env.JAVA_HOME ? path.join(env.JAVA_HOME, 'bin', 'javac') : 'javac';
-  const result = spawnSync(javac, ['-version'], { encoding: 'utf8' });
-  return /javac (\d+)/.exec(`${result.stdout ?? ''}${result.stderr ?? ''}`)?.[1];
+// Opens the key store as the Android Gradle plugin's signing does
+// (com.android.ide.common.signing.KeystoreHelper.getCertificateInfo): the
+// JDK's default store type, which reads PKCS12 and JKS alike, then the
+// entry with the key password. keytool cannot stand in: it ignores a key
+// password for a PKCS12 store, where the plugin's getEntry needs it.
+const openKeySource = `
+import java.io.FileInputStream;
+import java.io.IOException;
+import java.security.KeyStore;
+import java.security.UnrecoverableEntryException;
+import java.security.UnrecoverableKeyException;
+import java.util.Collections;
+
+class OpenUploadKey {
+  public static void main(String[] args) throws Exception {
+    KeyStore store = KeyStore.getInstance(KeyStore.getDefaultType());
+    try (FileInputStream in = new FileInputStream(args[0])) {
+      store.load(in, System.getenv("STORE_PASSWORD").toCharArray());
+    } catch (IOException e) {
+      System.out.println(e.getCause() instanceof UnrecoverableKeyException ? "store-password" : "unreadable " + (e.getMessage() == null ? "" : e.getMessage()));
+      return;
+    }
+    if (!store.containsAlias(args[1])) {
+      System.out.println("no-alias " + String.join("\\t", Collections.list(store.aliases())));
+      return;
+    }
+    if (!store.isKeyEntry(args[1])) {
+      System.out.println("no-key");
+      return;
+    }
+    try {
+      store.getEntry(args[1], new KeyStore.PasswordProtection(System.getenv("KEY_PASSWORD").toCharArray()));
+    } catch (UnrecoverableEntryException e) {
+      System.out.println("key-password");
+      return;
+    }
+    System.out.println("ok");
+  }
+}
+`;
+
+function openUploadKey(jdk, storeFile, key) {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'zelmora-key-'));
+  try {
+    const source = path.join(folder, 'OpenUploadKey.java');
+    writeFileSync(source, openKeySource);
+    // The passwords go through the environment, never the command line.
+    const result = spawnSync(jdk.java, [source, storeFile, key.MYAPP_UPLOAD_KEY_ALIAS.value], {
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...env, STORE_PASSWORD: key.MYAPP_UPLOAD_STORE_PASSWORD.value, KEY_PASSWORD: key.MYAPP_UPLOAD_KEY_PASSWORD.value },
+    });
+    const [answer = '', ...rest] = (result.stdout ?? '').trim().split(' ');
+    return { answer, detail: rest.join(' '), error: result.status === 0 ? undefined : `${result.stderr ?? ''}${result.error ?? ''}`.trim().split('\n')[0] };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+// Gradle's file() takes a relative path from android/app/.
+const storeFileOf = (key) => path.resolve(root, 'android', 'app', key.MYAPP_UPLOAD_STORE_FILE.value);
+
+function uploadKeyFaults(jdk) {
+  const key = uploadKey();
+  const missing = uploadKeyProperties.filter((name) => !key[name]);
+  if (missing.length > 0) return [`The upload key is not set: set ${missing.join(', ')} in ~/.gradle/gradle.properties (see the README, Publish it).`];
+  const from = (name) => `(from ${key[name].from})`;
+  const { value: fileValue } = key.MYAPP_UPLOAD_STORE_FILE;
+  const alias = key.MYAPP_UPLOAD_KEY_ALIAS.value;
+  const storeFile = storeFileOf(key);
+  if (/^~[/\\]/.test(fileValue)) {
+    return [`MYAPP_UPLOAD_STORE_FILE="${fileValue}" ${from('MYAPP_UPLOAD_STORE_FILE')} starts with ~, which Gradle does not expand: write ${path.join(os.homedir(), fileValue.slice(2))}`];
+  }
+  // React Native's guide keeps the key in android/app/, which prebuild --clean deletes.
+  const isFile = statSync(storeFile, { throwIfNoEntry: false })?.isFile();
+  if (!path.relative(path.join(root, 'android'), storeFile).startsWith('..')) {
+    return [
+      `MYAPP_UPLOAD_STORE_FILE="${fileValue}" ${from('MYAPP_UPLOAD_STORE_FILE')} is under android/, which the build's prebuild --clean deletes, key and all: ` +
+        `${isFile ? `move it out first (mkdir -p ~/keys && mv ${storeFile} ~/keys/)` : 'keep the key outside the project, as in ~/keys/,'} and give its full path.`,
+    ];
+  }
+  if (!isFile) {
+    return [
+      `MYAPP_UPLOAD_STORE_FILE="${fileValue}" ${from('MYAPP_UPLOAD_STORE_FILE')} names no file: there is none at ${storeFile}${path.isAbsolute(fileValue) ? '' : ' (a relative path starts at android/app/)'}. ` +
+        `Point it at your upload key; for a first upload, make one with keytool -genkeypair -v -storetype PKCS12 -keystore ${storeFile} -alias ${alias} -keyalg RSA -keysize 2048 -validity 10000`,
+    ];
+  }
+  // Opened with the JDK the build runs on; without it, the JDK's line stands.
+  if (jdkFault(jdk, env, machine) !== undefined) return [];
+  const { answer, detail, error } = openUploadKey(jdk, storeFile, key);
+  const list = `keytool -list -keystore ${storeFile}`;
+  if (answer === 'ok') return [];
+  if (answer === 'store-password') return [`MYAPP_UPLOAD_STORE_PASSWORD ${from('MYAPP_UPLOAD_STORE_PASSWORD')} does not open ${storeFile}: give the password the store was made with (${list} asks for it and says whether it opens).`];
+  if (answer === 'no-alias') {
+    const aliases = detail.split('\t').filter(Boolean);
+    const mend = aliases.length === 1 ? `set MYAPP_UPLOAD_KEY_ALIAS=${aliases[0]}` : aliases.length === 0 ? 'it holds no key' : `it holds ${aliases.map((name) => `"${name}"`).join(', ')}`;
+    return [`MYAPP_UPLOAD_KEY_ALIAS="${alias}" ${from('MYAPP_UPLOAD_KEY_ALIAS')} is not in ${storeFile}: ${mend}.`];
+  }
+  if (answer === 'no-key') return [`MYAPP_UPLOAD_KEY_ALIAS="${alias}" ${from('MYAPP_UPLOAD_KEY_ALIAS')} names a certificate in ${storeFile}, not a key: name your upload key's alias (${list} shows each entry's kind).`];
+  if (answer === 'key-password') {
+    // keytool gives a PKCS12 store's key the store's password.
+    const jks = readFileSync(storeFile).subarray(0, 4).toString('hex') === 'feedfeed';
+    const mend = jks ? "give the key's own password" : "a PKCS12 store made by keytool gives the key the store's password: set it to MYAPP_UPLOAD_STORE_PASSWORD's value";
+    return [`MYAPP_UPLOAD_KEY_PASSWORD ${from('MYAPP_UPLOAD_KEY_PASSWORD')} does not open the key "${alias}" in ${storeFile}: ${mend}.`];
+  }
+  if (answer === 'unreadable') return [`MYAPP_UPLOAD_STORE_FILE="${fileValue}" ${from('MYAPP_UPLOAD_STORE_FILE')} is no key store the JDK reads${detail ? ` (${detail})` : ''}: point it at your upload key's .p12 or .jks file.`];
+  return [`Could not open the upload key with ${jdk.java}: ${error || answer}`];
 }
 
 function faults() {
-  const found = [];
-  const sdk = env.ANDROID_HOME || env.ANDROID_SDK_ROOT;
-  if (!sdk) found.push('ANDROID_HOME is not set: point it (or ANDROID_SDK_ROOT) at the Android SDK.');
-  else {
-    const lacking = sdkPackages().filter(({ probe }) => !existsSync(path.join(sdk, probe)));
-    if (lacking.length > 0) {
-      const names = lacking.map(({ name }) => `"${name}"`).join(' ');
-      found.push(`ANDROID_HOME="${sdk}" lacks what the build needs: install it with sdkmanager ${names} (see the README, Publish it).`);
-    }
-  }
-  const jdk = jdkVersion();
-  if (jdk !== '17') found.push(`The build needs JDK 17${env.JAVA_HOME ? ' in JAVA_HOME' : ' on PATH'}; ${jdk ? `found JDK ${jdk}` : 'found none'}.`);
-  try {
-    if (checkVersionCode(env[versionCodeSetting]) === undefined) {
-      found.push(`${versionCodeSetting} is not set: give this upload's version code, larger than the last one's.`);
-    }
-  } catch (error) {
-    found.push(error.message);
-  }
-  const properties = gradleProperties();
-  const missing = uploadKeyProperties.filter((name) => !(env[name] || env[`ORG_GRADLE_PROJECT_${name}`] || properties[name]));
-  if (missing.length > 0) found.push(`The upload key is not set: set ${missing.join(', ')} in ~/.gradle/gradle.properties (see the README, Publish it).`);
-  try {
-    const id = checkAndroidPackage(env[androidPackageSetting]);
-    if (id === defaultAndroidPackage) found.push(`${androidPackageSetting} is not set: give the app its own id, such as "com.yourshop.app"; it can never change once published.`);
-    else if (isExampleId(id)) found.push(`${androidPackageSetting}="${id}" is under com.example, which Google Play refuses.`);
-    found.push(...googleServicesFaults(env[googleServicesSetting], id));
-  } catch (error) {
-    found.push(error.message);
-  }
-  try {
-    if (isStoreUrlUnset(env[storeUrlSetting])) found.push(`${storeUrlSetting} is not set: the app would open the placeholder shop.`);
-    else checkStoreBaseUrl(env[storeUrlSetting], { allowLoopbackHttp: false });
-  } catch (error) {
-    found.push(error.message);
-  }
-  return found;
+  const jdk = buildJdk(env, machine.platform);
+  return [...sdkFaults(env, machine), jdkFault(jdk, env, machine), ...settings.faults, ...uploadKeyFaults(jdk)].filter(Boolean);
 }
 
 const found = faults();
@@ -88,7 +182,15 @@ if (found.length > 0) {
   console.error(`Not building the release bundle:\n${found.map((line) => `- ${line}`).join('\n')}`);
   process.exit(1);
 }
-if (process.argv.includes('--check')) process.exit(0);
+if (process.argv.includes('--check')) {
+  const key = uploadKey();
+  console.log(
+    `Ready: npm run android:bundle will run npx expo prebuild --platform android --clean, then ./gradlew bundleRelease in android/, ` +
+      `for ${settings.values.androidPackage} ${settings.values.versionName} (version code ${settings.values.versionCode}), ` +
+      `signed with the key "${key.MYAPP_UPLOAD_KEY_ALIAS.value}" in ${storeFileOf(key)}.`,
+  );
+  process.exit(0);
+}
 
 const step = (command, args, cwd) => {
   const { status } = spawnSync(command, args, { cwd, stdio: 'inherit' });

@@ -26,10 +26,9 @@ const cairoText = [
   .map((code) => String.fromCodePoint(code))
   .join('');
 
-const tabRows = require('../src/tab_rows.json');
 const { checkTabTableOrStop, familyOf, iconFontSources, tabRowsFile } = require('../config/tab_table.js');
 // Every fault of the table at once, an icon the fonts lack among them.
-checkTabTableOrStop(tabRows);
+const tabRows = checkTabTableOrStop();
 const iconFonts = Object.entries(iconFontSources).map(([family, source]) => ({
   family,
   source,
