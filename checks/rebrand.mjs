@@ -5,12 +5,13 @@
 // package checks and browser tests pass: each suite gives the code the
 // settings it tests, whatever .env holds, and follows the table.
 import { readsEnvFiles } from './settings_free.mjs';
-import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { promisify } from 'node:util';
 
 import { projectRoot } from './project_copy.mjs';
@@ -36,37 +37,52 @@ const tabRows = [
 let root;
 before(async () => {
   root = await mkdtemp(path.join(tmpdir(), 'zelmora-rebrand-'));
-  const { stdout } = await promisify(execFile)('git', ['ls-files', '-z'], { cwd: projectRoot, maxBuffer: 16 * 1024 * 1024 });
-  for (const file of stdout.split('\0').filter(Boolean)) {
+  // The working tree as it is (new files not yet added, none deleted), but
+  // for this machine's own settings files: the copy has its own .env.
+  const { stdout } = await promisify(execFile)('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: projectRoot, maxBuffer: 16 * 1024 * 1024 });
+  const files = stdout.split('\0').filter((name) => name && !name.startsWith('.env') && existsSync(path.join(projectRoot, name)));
+  for (const file of new Set(files)) {
     await mkdir(path.dirname(path.join(root, file)), { recursive: true });
     await cp(path.join(projectRoot, file), path.join(root, file));
   }
   await symlink(path.join(projectRoot, 'node_modules'), path.join(root, 'node_modules'));
   await writeFile(path.join(root, '.env'), dotenv);
   await writeFile(path.join(root, 'src/tab_rows.json'), `${JSON.stringify(tabRows, null, 2)}\n`);
-  assert.equal(await npmRun('fonts', 60_000), 0, 'npm run fonts');
+  await npmRun('fonts', 60_000);
 });
 after(() => rm(root, { recursive: true, force: true }));
 
-// Runs an npm script in the copy, its output passed through; bounded in time.
-function npmRun(script, timeoutMs) {
+// Runs an npm script in the copy, as its developer would, bounded in time
+// (npm run -s would silence the npm runs inside it too). Its output is kept,
+// and shown only if it fails: passed through, a nested suite's report would
+// come again inside this one's, line by line (about 1,000 lines).
+async function npmRun(script, timeoutMs) {
   // A node:test run inside this one would skip its files.
   const env = readsEnvFiles(process.env);
   delete env.NODE_TEST_CONTEXT;
-  return new Promise((resolve) => {
-    const child = spawn('npm', ['run', '-s', script], { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
-    const killer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
-    child.on('exit', (code) => {
-      clearTimeout(killer);
-      resolve(code);
-    });
-  });
+  const child = spawn('npm', ['run', script], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const closed = new Promise((resolve) => child.on('close', resolve));
+  let timedOut = false;
+  const killer = setTimeout(() => {
+    timedOut = true;
+    child.kill('SIGTERM');
+  }, timeoutMs);
+  const [code, signal] = await new Promise((resolve) => child.on('exit', (...end) => resolve(end)));
+  clearTimeout(killer);
+  // The rest of its output; a process it left behind may hold the pipes open.
+  await Promise.race([closed, delay(2000)]);
+  child.stdout.destroy();
+  child.stderr.destroy();
+  if (code === 0) return;
+  const why = timedOut ? `was stopped after ${timeoutMs / 60_000} minutes` : `exited with ${code ?? signal}`;
+  throw new Error(`npm run ${script} ${why}; its output:\n${output}`);
 }
 
 describe(`another shop's project, ${shopName}, with its own tabs and settings`, () => {
   for (const [script, minutes] of [['test', 5], ['test:package', 10], ['test:e2e', 15]]) {
-    it(`passes npm run ${script}`, async () => {
-      assert.equal(await npmRun(script, minutes * 60_000), 0);
-    });
+    it(`passes npm run ${script}`, () => npmRun(script, minutes * 60_000));
   }
 });
