@@ -1,10 +1,9 @@
 import { act } from '@testing-library/react-native';
-import { requireNativeModule } from 'expo';
-import { type AppStateStatus, Linking } from 'react-native';
+import { Linking } from 'react-native';
 
-import { addressWait, returnPayload } from '@/bridge/popup_browser';
-import { watchAppState } from '../../test/connectivity_double';
+import { returnPayload } from '@/bridge/popup_browser';
 import { launch } from '../../test/launch';
+import { browserDouble, waitIsOver } from '../../test/web_browser_double';
 import { fire, holdCommands, liveWebViews, type PageModel, type WebViewDouble } from '../../test/web_view_double';
 
 // The application id of a build with no setting, and its return prefix.
@@ -19,31 +18,8 @@ type Bridge = {
   onCancel?: () => void;
 };
 
-// expo-web-browser's native module, which opens a Custom Tab over the app.
-jest.mock('expo', () => {
-  const actual = jest.requireActual('expo');
-  const browser = { openBrowserAsync: jest.fn() };
-  return { ...actual, isRunningInExpoGo: () => false, requireNativeModule: (name: string) => (name === 'ExpoWebBrowser' ? browser : actual.requireNativeModule(name)) };
-});
-let openBrowser: jest.Mock;
-let moveTo: (state: AppStateStatus) => void;
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.mocked(Linking.addEventListener).mockClear();
-  moveTo = watchAppState();
-  openBrowser = requireNativeModule<{ openBrowserAsync: jest.Mock }>('ExpoWebBrowser').openBrowserAsync;
-  openBrowser.mockReset().mockImplementation(async () => {
-    moveTo('background');
-    return { type: 'opened' };
-  });
-});
-// The browser is one for the whole app: a test leaves it closed.
-afterEach(async () => {
-  moveTo('active');
-  await waitIsOver();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+jest.mock('expo', () => jest.requireActual<typeof import('../../test/web_browser_double')>('../../test/web_browser_double').expoWithBrowser());
+const browser = browserDouble();
 
 // The shopper comes back from the browser: Android hands the app the return
 // address as it resumes it, and JS hears Linking's url and AppState's
@@ -51,14 +27,13 @@ afterEach(async () => {
 type Order = 'address first' | 'active first';
 async function browserReturns(url?: string, order: Order = 'address first') {
   if (url && order === 'address first') await linkComesIn(url);
-  moveTo('active');
+  browser.moveTo('active');
   if (url && order === 'active first') await linkComesIn(url);
   await settled();
 }
 
 const settled = () => act(async () => {});
 // The app's wait for a return address is over.
-const waitIsOver = () => act(async () => jest.advanceTimersByTime(addressWait));
 
 // The home page, loaded, with its bridge and what the page heard from it;
 // tokenLate: the page has yet to run the app's command with its token, until
@@ -87,7 +62,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     bridge.open(checkout);
     await settled();
     // In the app's own task, which the return address clears of the tab.
-    expect(openBrowser.mock.calls).toEqual([[checkout, { createTask: false }]]);
+    expect(browser.openBrowser.mock.calls).toEqual([[checkout, { createTask: false }]]);
     expect(heard).toEqual([]);
     await browserReturns(`${prefix}return?token=EC-1&PayerID=P1`);
     expect(heard).toEqual([['onComplete', null, { path: '/return', queryItems: { token: 'EC-1', PayerID: 'P1' }, hash: null }]]);
@@ -141,7 +116,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
   });
 
   it('tells the page when no browser can open the address', async () => {
-    openBrowser.mockRejectedValue(new Error('No matching browser activity found'));
+    browser.openBrowser.mockRejectedValue(new Error('No matching browser activity found'));
     const { bridge, heard } = await homePage();
     bridge.open(checkout);
     await settled();
@@ -170,7 +145,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     const { bridge, heard } = await homePage();
     bridge.open(address);
     await settled();
-    expect(openBrowser).not.toHaveBeenCalled();
+    expect(browser.openBrowser).not.toHaveBeenCalled();
     expect(heard).toEqual([failed]);
   });
 
@@ -185,7 +160,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     other.onComplete = (error) => otherHeard.push(error?.message);
     other.open(checkout);
     await settled();
-    expect(openBrowser).toHaveBeenCalledTimes(1);
+    expect(browser.openBrowser).toHaveBeenCalledTimes(1);
     expect(otherHeard).toEqual(['The browser could not open the address']);
     expect(heard).toEqual([]);
   });
@@ -207,7 +182,7 @@ describe('PayPal\'s popup bridge on the shop\'s pages', () => {
     expect(view.page!.window.popupBridge).toBeUndefined();
     fire.message(view, JSON.stringify({ zelmoraPopup: 'guess', url: checkout }), { frameOrigin: 'https://shop.zelmora.example' });
     await settled();
-    expect(openBrowser).not.toHaveBeenCalled();
+    expect(browser.openBrowser).not.toHaveBeenCalled();
   });
 });
 
@@ -225,11 +200,11 @@ describe('a popup opened before the page has its token', () => {
     bridge.open(checkout);
     meanwhile(view, bridge);
     await settled();
-    expect(openBrowser).not.toHaveBeenCalled();
+    expect(browser.openBrowser).not.toHaveBeenCalled();
     release();
     await settled();
     expect(heard).toEqual(told);
-    expect(openBrowser.mock.calls.map(([address]) => address)).toEqual(opened);
+    expect(browser.openBrowser.mock.calls.map(([address]) => address)).toEqual(opened);
   });
 });
 
