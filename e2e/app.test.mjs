@@ -5,12 +5,12 @@ import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
 import { PNG } from 'pngjs';
 
 import { tabRoutes } from '../sample_shop/server.mjs';
-import { artifacts, startStack, until } from './browser.mjs';
+import { artifacts, stackForSuite, until } from './browser.mjs';
 
 const require = createRequire(import.meta.url);
 const tabRows = require('../src/tab_rows.json');
@@ -25,22 +25,11 @@ const [selectedColor, unselectedColor] = ['selected', 'unselected'].map((state) 
 const screenBackground = [0xf1, 0xf2, 0xf7];
 const entryPaths = tabRows.map((row) => `/${row.path}`);
 
-let stack;
-const contexts = [];
-// The export, the servers and Chromium; a set-up that fails ends the suite.
-before(async () => {
-  stack = await startStack();
-}, { timeout: 300_000 });
-after(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await stack?.stop();
-});
-afterEach(() => {
-  if (stack) assert.deepEqual(stack.problems.splice(0), [], 'no page or console errors');
-});
+const suite = stackForSuite();
+const { contexts } = suite;
 
 async function openApp(options, gotoOptions) {
-  const opened = await stack.openApp(options, gotoOptions);
+  const opened = await suite.stack.openApp(options, gotoOptions);
   contexts.push(opened.context);
   return opened;
 }
@@ -151,7 +140,7 @@ describe('at launch', () => {
     entries.slice(1).forEach((entry, i) => assert.ok(entry.startedAt >= entries[i].endedAt, `${entry.url} waited`));
     for (const [index, row] of tabRows.entries()) {
       const frame = await frameOf(app.page, index);
-      await until(async () => frame.url() === stack.shop.url + row.path && (await frame.title()) !== '', {
+      await until(async () => frame.url() === suite.stack.shop.url + row.path && (await frame.title()) !== '', {
         what: `page ${index} in its frame`,
       });
     }
@@ -187,7 +176,7 @@ describe('at launch', () => {
 });
 
 describe('a slow shop', () => {
-  afterEach(() => stack.shop.configure({ answerAfterMs: {} }));
+  afterEach(() => suite.stack.shop.configure({ answerAfterMs: {} }));
   // The queue's first limit, for a page that has not arrived (src/page/load_queue.ts).
   const pageWaitLimitMs = 10_000;
 
@@ -197,7 +186,7 @@ describe('a slow shop', () => {
   ]) {
     it(`keeps launch loads apart and the first login when the offers page ${name}`, async () => {
       await closeOtherApps();
-      stack.shop.configure({ answerAfterMs: { [tabRoutes[1]]: answerAfterMs } });
+      suite.stack.shop.configure({ answerAfterMs: { [tabRoutes[1]]: answerAfterMs } });
       const app = await openApp();
       const entries = await until(
         () => {
@@ -404,8 +393,8 @@ describe('the shopper goes first', () => {
   it('keeps a login sent as soon as the form is there, after a tap on the account tab at launch, in 20 of 20 launches', async (t) => {
     // A slow cart page: a login sent during its launch load would be lost.
     await closeOtherApps();
-    stack.shop.configure({ answerAfterMs: { [tabRoutes[2]]: 1000 } });
-    t.after(() => stack.shop.configure({ answerAfterMs: {} }));
+    suite.stack.shop.configure({ answerAfterMs: { [tabRoutes[2]]: 1000 } });
+    t.after(() => suite.stack.shop.configure({ answerAfterMs: {} }));
     const lost = [];
     for (let launch = 0; launch < 20; launch += 1) {
       const app = await openApp({}, { waitUntil: 'commit' });
@@ -450,7 +439,7 @@ describe('the shopper goes first', () => {
 describe('a link in the preview\'s address', () => {
   it('opens the cart tab on that page, as a link from outside does on the phone', async () => {
     const cartPath = tabRows[2].path;
-    const link = `${stack.shop.url}${cartPath}${cartPath.includes('?') ? '&' : '?'}from=mail`;
+    const link = `${suite.stack.shop.url}${cartPath}${cartPath.includes('?') ? '&' : '?'}from=mail`;
     await closeOtherApps();
     const app = await openApp({}, { query: `?link=${encodeURIComponent(link)}` });
     await until(async () => (await tab(app.page, 2).getAttribute('aria-selected')) === 'true', { what: 'the cart tab selected' });
@@ -461,7 +450,7 @@ describe('a link in the preview\'s address', () => {
     const pages = await until(() => pageRequests().length >= 4 && pageRequests().every((r) => r.endedAt) && pageRequests(), {
       what: 'the four pages',
     });
-    const linkPath = link.slice(stack.shop.url.length - 1);
+    const linkPath = link.slice(suite.stack.shop.url.length - 1);
     const expected = entryPaths.map((p) => (p === `/${tabRows[2].path}` ? linkPath : p));
     assert.deepEqual(pages.map((r) => r.url).sort(), expected.sort());
     assert.equal(pages[0].url, linkPath, "the link's page is the shop's first page request");
@@ -513,7 +502,7 @@ describe('a payment provider that opens a window', () => {
     // The browser opens the window itself: nothing of the app's is in the way.
     const [provider] = await Promise.all([app.context.waitForEvent('page'), cart.locator('#pay').tap()]);
     await provider.waitForLoadState('load');
-    assert.equal(new URL(provider.url()).origin, stack.shop.providerOrigin);
+    assert.equal(new URL(provider.url()).origin, suite.stack.shop.providerOrigin);
     assert.equal(await provider.evaluate(() => window.opener !== null), true, 'the window has its opener');
     await Promise.all([provider.waitForEvent('close'), provider.locator('#pay-now').tap()]);
     await until(async () => (await cart.locator('#paid').count()) === 1, { what: 'the order paid' });
@@ -556,13 +545,13 @@ describe('the first paint', () => {
   }
 
   it('shows the app’s own bar before the script runs, and the app’s bar takes its place pixel for pixel', async () => {
-    const context = await stack.browser.newContext({ viewport: { width: 390, height: 780 } });
+    const context = await suite.stack.browser.newContext({ viewport: { width: 390, height: 780 } });
     contexts.push(context);
     await context.route('**/*', (route) =>
       route.request().url().includes('/_expo/static/js/') ? route.abort('blockedbyclient') : route.continue(),
     );
     const withoutScript = await context.newPage();
-    await withoutScript.goto(stack.app.url, { waitUntil: 'domcontentloaded' });
+    await withoutScript.goto(suite.stack.app.url, { waitUntil: 'domcontentloaded' });
     const early = await barShot(withoutScript);
 
     const { page } = await openApp();
@@ -581,7 +570,7 @@ describe('the first paint', () => {
 
   // A page whose app script waits until release() is called.
   async function withHeldScript(query = '') {
-    const context = await stack.browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
+    const context = await suite.stack.browser.newContext({ viewport: { width: 390, height: 780 }, hasTouch: true, isMobile: true });
     contexts.push(context);
     let release;
     const held = new Promise((resolve) => (release = resolve));
@@ -590,16 +579,16 @@ describe('the first paint', () => {
       await route.continue();
     });
     const page = await context.newPage();
-    page.on('pageerror', (error) => stack.problems.push(`page error: ${error.message}`));
+    page.on('pageerror', (error) => suite.stack.problems.push(`page error: ${error.message}`));
     // Not domcontentloaded: that waits for the held script.
-    await page.goto(stack.app.url + query, { waitUntil: 'commit' });
+    await page.goto(suite.stack.app.url + query, { waitUntil: 'commit' });
     await until(() => page.evaluate(() => document.querySelectorAll('#root [role="tab"]').length === 4 && !document.documentElement.classList.contains('fonts-pending')), { what: 'the early bar with its fonts' });
     return { page, release };
   }
   const selectedTabs = (page) => page.locator('[role="tab"]').evaluateAll((items) => items.map((item) => item.getAttribute('aria-selected')));
 
   it('shows a cold link’s tab selected on the early bar, from the first frame', async () => {
-    const link = `${stack.shop.url}${tabRows[2].path}`;
+    const link = `${suite.stack.shop.url}${tabRows[2].path}`;
     const { page, release } = await withHeldScript(`?link=${encodeURIComponent(link)}`);
     assert.deepEqual(await selectedTabs(page), ['false', 'false', 'true', 'false']);
     release();
@@ -642,7 +631,7 @@ describe('the first paint', () => {
       });
       const box = await page.locator('[role="tab"]').nth(3).boundingBox();
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      const first = stack.shop.requests.length;
+      const first = suite.stack.shop.requests.length;
       release();
       await new Promise((resolve) => setTimeout(resolve, moment));
       // Not awaited: a finger does not wait for the page.
@@ -651,7 +640,7 @@ describe('the first paint', () => {
         .then(() => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }));
       await appBar(page);
       await tapped;
-      const order = () => entryRequests(stack.shop.requests.slice(first)).map((r) => entryPaths.indexOf(r.url));
+      const order = () => entryRequests(suite.stack.shop.requests.slice(first)).map((r) => entryPaths.indexOf(r.url));
       await until(() => order().includes(1) && order().includes(3), { what: 'the offers and account pages asked for', timeoutMs: 20_000 });
       // When the app began its first load: the first of the pages' frames.
       const { touchAt, firstLoadAt } = await page.evaluate(() => ({

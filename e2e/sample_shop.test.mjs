@@ -79,7 +79,8 @@ describe('the sample shop', () => {
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'application/json');
     const [statement] = await response.json();
-    assert.deepEqual(statement.relation, ['delegate_permission/common.handle_all_urls']);
+    // The shop's links open in the app, and the app's web view may use its passkeys.
+    assert.deepEqual(statement.relation, ['delegate_permission/common.handle_all_urls', 'delegate_permission/common.get_login_creds']);
     assert.equal(statement.target.namespace, 'android_app');
     assert.match(statement.target.sha256_cert_fingerprints[0], /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
   });
@@ -241,4 +242,167 @@ describe('the sample shop\'s payment provider', () => {
     assert.match(page, /window\.opener\.postMessage\(\{"status":"paid","payment":"PAY-\d+"\},"http:\/\/127\.0\.0\.1:1"\)/);
     assert.equal((await pay({ amount: '5', shop: 'http://127.0.0.1:1', return: 'javascript:alert(1)//' })).status, 404);
   });
+});
+
+// A session with one product in its cart, as the add-to-cart form leaves it.
+async function withCart() {
+  const cookie = await newSession();
+  const added = await fetch(`${shop.url}index.php?route=checkout/cart/add`, {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ product_id: '3' }),
+    redirect: 'manual',
+  });
+  return [cookie, ...added.headers.getSetCookie().map((c) => c.split(';')[0])].join('; ');
+}
+const cartCount = (html) => /<span id="cart-count">السلة: (\d+)<\/span>/.exec(html)?.[1];
+
+describe("the sample shop's orders", () => {
+  it('empties the cart of the session whose order is paid, once: another session cannot take the payment', async () => {
+    const pay = await fetch(`${shop.providerOrigin}/pay?amount=185&shop=${encodeURIComponent(new URL(shop.url).origin)}`, {
+      method: 'POST',
+      body: new URLSearchParams(),
+    });
+    const payment = /"payment":"(PAY-\d+)"/.exec(await pay.text())[1];
+    const success = `index.php?route=checkout/success&payment=${payment}`;
+    const [buyer, other] = [await withCart(), await withCart()];
+    const paid = await fetch(shop.url + success, { headers: { cookie: buyer } });
+    assert.match(paid.headers.getSetCookie().join('\n'), /^cart=; Path=\/; Max-Age=0/m);
+    const page = await paid.text();
+    assert.match(page, /id="paid"/);
+    assert.equal(cartCount(page), '0');
+    // Shown again (a reload, say) after the buyer filled a new cart: that cart stays.
+    const again = await fetch(shop.url + success, { headers: { cookie: buyer } });
+    assert.deepEqual(again.headers.getSetCookie().filter((c) => c.startsWith('cart=')), []);
+    assert.equal(cartCount(await again.text()), '1');
+    const taken = await get(other, success);
+    assert.match(taken, /id="not-paid"/);
+    assert.equal(cartCount(taken), '1');
+  });
+
+  it("takes a wallet's payment only with Google Pay's token", async () => {
+    const cookie = await newSession();
+    const token = (tokenizationData) => ({ apiVersion: 2, apiVersionMinor: 0, paymentMethodData: { type: 'CARD', tokenizationData } });
+    for (const [methodName, details, status] of [
+      ['https://google.com/pay', token({ type: 'PAYMENT_GATEWAY', token: 'examplePaymentMethodToken' }), 200],
+      ['https://google.com/pay', token({ type: 'PAYMENT_GATEWAY', token: '' }), 400],
+      ['https://google.com/pay', { apiVersion: 2 }, 400],
+      ['basic-card', token({ type: 'PAYMENT_GATEWAY', token: 'examplePaymentMethodToken' }), 400],
+    ]) {
+      const response = await fetch(`${shop.url}index.php?route=checkout/wallet`, {
+        method: 'POST',
+        headers: { cookie, 'content-type': 'application/json' },
+        body: JSON.stringify({ methodName, details }),
+      });
+      assert.equal(response.status, status, `${methodName} ${JSON.stringify(details)}`);
+      if (status === 200) assert.match(await get(cookie, `index.php?route=checkout/success&payment=${(await response.json()).payment}`), /id="paid"/);
+    }
+  });
+});
+
+// Chromium's PaymentRequest (third_party/blink/renderer/modules/payments/
+// payment_request.cc), with a wallet behind it that can pay, or not:
+// canMakePayment() answers what the wallet says (PaymentRequest::
+// canMakePayment), show() goes once ("Already called show() once",
+// PaymentRequest::show) and answers with the wallet's data, and the
+// response's complete() goes once ("Already called complete() once",
+// PaymentRequest::Complete). The gesture rule and the sheet are not here.
+// The data is Google Pay's PaymentData for the "example" test gateway.
+const walletPaymentRequest = (canPay) => `(() => {
+  class PaymentResponse {
+    #completed = false;
+    constructor(requestId, methodName, details) {
+      Object.assign(this, { requestId, methodName, details, payerName: null, payerEmail: null, payerPhone: null, shippingAddress: null, shippingOption: null });
+    }
+    complete() {
+      if (this.#completed) return Promise.reject(new DOMException('Already called complete() once', 'InvalidStateError'));
+      this.#completed = true;
+      return Promise.resolve();
+    }
+  }
+  class PaymentRequest extends EventTarget {
+    #state = 'created';
+    #methodName;
+    constructor(methodData, details) {
+      super();
+      if (!methodData.length) throw new TypeError('At least one payment method is required');
+      if (!details?.total?.amount || !/^-?[0-9]+(\\.[0-9]+)?$/.test(details.total.amount.value)) throw new TypeError("'" + details?.total?.amount?.value + "' is not a valid amount format for total");
+      this.id = crypto.randomUUID();
+      this.#methodName = methodData[0].supportedMethods;
+    }
+    canMakePayment() {
+      if (this.#state !== 'created') return Promise.reject(new DOMException('Cannot query payment request', 'InvalidStateError'));
+      return Promise.resolve(${canPay});
+    }
+    show() {
+      if (this.#state !== 'created') return Promise.reject(new DOMException('Already called show() once', 'InvalidStateError'));
+      this.#state = 'interactive';
+      return Promise.resolve(new PaymentResponse(this.id, this.#methodName, {
+        apiVersion: 2,
+        apiVersionMinor: 0,
+        paymentMethodData: {
+          type: 'CARD',
+          description: 'Visa •••• 1111',
+          info: { cardNetwork: 'VISA', cardDetails: '1111' },
+          tokenizationData: { type: 'PAYMENT_GATEWAY', token: 'examplePaymentMethodToken' },
+        },
+      }));
+    }
+  }
+  window.PaymentRequest = PaymentRequest;
+})();`;
+
+describe("the checkout's pay buttons, in Chromium", () => {
+  let browser;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(() => browser?.close());
+
+  // Paid, by either button: the order shown paid and the cart empty.
+  const payBy = {
+    async provider(page, context) {
+      const [provider] = await Promise.all([context.waitForEvent('page'), page.getByRole('button', { name: 'ادفع الآن' }).tap()]);
+      await provider.waitForLoadState('load');
+      // One tap: the window answers the checkout and closes.
+      await Promise.all([provider.waitForEvent('close', { timeout: 10_000 }), provider.getByRole('button', { name: 'ادفع الآن' }).tap()]);
+    },
+    async wallet(page) {
+      await page.getByRole('button', { name: 'ادفع بالمحفظة' }).tap();
+    },
+  };
+  const cases = [
+    ["Chromium's own Payment Request, with no wallet", undefined, 'provider'],
+    ['a wallet that cannot pay', walletPaymentRequest(false), 'provider'],
+    ['a wallet that can pay', walletPaymentRequest(true), 'wallet'],
+  ];
+  for (const [name, paymentRequest, paidBy] of cases) {
+    it(`${name}: ${paidBy === 'wallet' ? 'shows the wallet button, which pays' : "shows no wallet button, and the provider's window pays with one tap"}, and the cart is empty after`, async () => {
+      const cookie = await withCart();
+      const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 780 } });
+      try {
+        await context.addCookies(cookie.split('; ').map((pair) => ({ name: pair.split('=')[0], value: pair.slice(pair.indexOf('=') + 1), url: shop.url })));
+        const page = await context.newPage();
+        const errors = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        if (paymentRequest) await page.addInitScript(paymentRequest);
+        await page.goto(`${shop.url}index.php?route=checkout/checkout`);
+        const wallet = page.locator('#wallet');
+        // The page asked first: once the same question is answered, so is the page's.
+        await page.evaluate(() =>
+          new PaymentRequest([{ supportedMethods: 'https://google.com/pay' }], { total: { label: 'x', amount: { currency: 'SAR', value: '1.00' } } }).canMakePayment(),
+        );
+        assert.equal(await wallet.isVisible(), paidBy === 'wallet');
+        assert.equal(await page.getByRole('button', { name: 'ادفع بالمحفظة' }).count(), paidBy === 'wallet' ? 1 : 0, 'no hidden button in the page\'s roles');
+        await payBy[paidBy](page, context);
+        await page.locator('#paid').waitFor({ timeout: 10_000 });
+        assert.equal(await page.locator('#cart-count').innerText(), 'السلة: 0');
+        await page.goto(`${shop.url}${tabRows[2].path}`);
+        assert.equal(await page.locator('#cart-empty').count(), 1);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });

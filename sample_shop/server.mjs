@@ -8,6 +8,14 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 
+import {
+  generateAuthenticationOptions,
+  generateRegistrationOptions,
+  verifyAuthenticationResponse,
+  verifyRegistrationResponse,
+} from '@simplewebauthn/server';
+
+import { browserSignInButton, startBrowserSignIn } from './sign_in.mjs';
 import { listen } from './static_server.mjs';
 
 const require = createRequire(import.meta.url);
@@ -47,6 +55,12 @@ const defaults = {
   answerAfterMs: {},
   // The certificates whose apps may open the shop's links: a debug build's.
   appFingerprints: [debugKeyFingerprint],
+  // The host of the shop's address, which it still serves on 127.0.0.1:
+  // localhost for passkeys, whose relying party is never an IP address.
+  host: '127.0.0.1',
+  // How long a passkey challenge lasts: the browser's own wait for the
+  // authenticator (passkeyTimeoutMs) and a little more.
+  passkeyChallengeMs: 70_000,
 };
 
 const style = `
@@ -195,6 +209,23 @@ async function readForm(req) {
   return Object.fromEntries(new URLSearchParams(body));
 }
 
+// A page script's JSON body (a passkey's answer, a wallet's), bounded too.
+async function readJson(req) {
+  if (!(req.headers['content-type'] ?? '').startsWith('application/json')) throw new BadRequest(415, 'Expected JSON');
+  let body = '';
+  for await (const chunk of req) {
+    body += chunk;
+    if (body.length > maxFormBytes) throw new BadRequest(413, 'Body too large');
+  }
+  try {
+    const value = JSON.parse(body);
+    if (value !== null && typeof value === 'object') return value;
+  } catch {
+    // answered below
+  }
+  throw new BadRequest(400, 'Malformed JSON');
+}
+
 const maxUploadBytes = 5_000_000;
 
 // The files of a multipart form, by name and size: what a shop keeps of a
@@ -294,7 +325,7 @@ function loginForm(state, token, message = '') {
       <input type="hidden" name="login_token" value="${token}">
       <label>البريد الإلكتروني<br><input name="email" type="email" autocomplete="email"></label><br>
       <label>كلمة المرور<br><input name="password" type="password" autocomplete="current-password"></label><br>
-      <input type="submit" value="دخول"></form>`,
+      <input type="submit" value="دخول"></form>${browserSignInButton}${passkeyButton('الدخول بمفتاح المرور', 'login')}`,
     state,
   );
 }
@@ -307,6 +338,11 @@ function loginForm(state, token, message = '') {
 // id with it before it marks an order paid.
 async function startPaymentProvider() {
   const payments = new Set();
+  const newPayment = () => {
+    const payment = `PAY-${payments.size + 1}`;
+    payments.add(payment);
+    return payment;
+  };
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url, 'http://provider');
     const reply = (status, html) => {
@@ -321,8 +357,7 @@ async function startPaymentProvider() {
     }
     if (req.method === 'POST') {
       await readForm(req);
-      const payment = `PAY-${payments.size + 1}`;
-      payments.add(payment);
+      const payment = newPayment();
       if (returnPrefix) {
         res.writeHead(302, { Location: `${returnPrefix}return?status=paid&payment=${payment}`, 'Cache-Control': 'no-store' });
         return res.end();
@@ -344,6 +379,9 @@ async function startPaymentProvider() {
   return {
     origin: `http://127.0.0.1:${server.address().port}`,
     paid: (payment) => payments.has(payment),
+    // A wallet's payment token, which the shop hands on as a gateway's
+    // merchant does: a payment like one made in the window.
+    charge: (token) => (typeof token === 'string' && token !== '' ? newPayment() : undefined),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
@@ -369,10 +407,146 @@ if(b&&b.getReturnUrlPrefix){b.onComplete=function(error,p){if(p&&p.queryItems.st
 b.open(provider+q+"&return="+encodeURIComponent(b.getReturnUrlPrefix()));return}
 window.open(provider+q,"payment","width=420,height=640")}})()</script>`;
 
+// A page function run with its arguments, as an inline script.
+const inlineScript = (run, ...args) =>
+  `<script>(${run})(${args.map((arg) => JSON.stringify(arg).replace(/</g, '\\u003c')).join(',')})</script>`;
+
+const successPath = '/index.php?route=checkout/success&payment=';
+
+// Google Pay, for a test merchant, in the form Payment Request takes it.
+const googlePay = {
+  supportedMethods: 'https://google.com/pay',
+  data: {
+    environment: 'TEST',
+    apiVersion: 2,
+    apiVersionMinor: 0,
+    merchantInfo: { merchantName: 'متجر زلمورا' },
+    allowedPaymentMethods: [
+      {
+        type: 'CARD',
+        parameters: { allowedAuthMethods: ['PAN_ONLY', 'CRYPTOGRAM_3DS'], allowedCardNetworks: ['MASTERCARD', 'VISA'] },
+        tokenizationSpecification: { type: 'PAYMENT_GATEWAY', parameters: { gateway: 'example', gatewayMerchantId: 'exampleGatewayMerchantId' } },
+      },
+    ],
+  },
+};
+
+// The wallet button, shown only where the browser says a wallet can pay: a
+// button that could never pay is not drawn at all. The wallet's token goes to
+// the shop, which has its provider charge it, and the order completes as a
+// payment from the provider's window does.
+function walletScript(methodData, total, success) {
+  const button = document.getElementById('wallet');
+  const state = document.getElementById('wallet-state');
+  if (!window.PaymentRequest) return;
+  const details = { total: { label: 'المجموع', amount: { currency: 'SAR', value: total.toFixed(2) } } };
+  new PaymentRequest(methodData, details).canMakePayment().then(
+    (can) => {
+      button.hidden = !can;
+    },
+    () => {},
+  );
+  button.addEventListener('click', async () => {
+    let response;
+    try {
+      // A request shows once; this one is made in the tap, which show() needs.
+      response = await new PaymentRequest(methodData, details).show();
+    } catch {
+      // Closed by the shopper: the checkout stays as it is.
+      return;
+    }
+    const answer = await fetch('/index.php?route=checkout/wallet', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ methodName: response.methodName, details: response.details }),
+    }).then((reply) => (reply.ok ? reply.json() : {}), () => ({}));
+    await response.complete(answer.payment ? 'success' : 'fail');
+    if (answer.payment) location.href = success + encodeURIComponent(answer.payment);
+    else state.textContent = 'لم تتم عملية الدفع بالمحفظة';
+  });
+}
+
+// Passkeys with the browser's own WebAuthn calls and no client library: the
+// shop's options have base64url where WebAuthn takes bytes, and the answer
+// goes back the same way. kind is 'register' (the account page) or 'login'.
+function passkeyScript(kind) {
+  const button = document.getElementById('passkey');
+  const state = document.getElementById('passkey-state');
+  if (!window.PublicKeyCredential) return;
+  button.hidden = false;
+  const bytes = (text) => Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+  const text = (buffer) => btoa(String.fromCharCode(...new Uint8Array(buffer))).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const send = async (route, body) => {
+    const reply = await fetch(`/index.php?route=account/passkey/${route}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(await reply.text());
+    return reply.json();
+  };
+  const withIds = (list) => list?.map((credential) => ({ ...credential, id: bytes(credential.id) }));
+  const ceremony = async () => {
+    const options = await send(`${kind}/options`, {});
+    const publicKey = { ...options, challenge: bytes(options.challenge) };
+    const credential =
+      kind === 'register'
+        ? await navigator.credentials.create({
+            publicKey: { ...publicKey, user: { ...options.user, id: bytes(options.user.id) }, excludeCredentials: withIds(options.excludeCredentials) },
+          })
+        : await navigator.credentials.get({ publicKey: { ...publicKey, allowCredentials: withIds(options.allowCredentials) } });
+    const { response } = credential;
+    const signed =
+      kind === 'register'
+        ? { attestationObject: text(response.attestationObject), transports: response.getTransports() }
+        : {
+            authenticatorData: text(response.authenticatorData),
+            signature: text(response.signature),
+            userHandle: response.userHandle ? text(response.userHandle) : undefined,
+          };
+    return send(kind, {
+      id: credential.id,
+      rawId: text(credential.rawId),
+      type: credential.type,
+      clientExtensionResults: credential.getClientExtensionResults(),
+      response: { clientDataJSON: text(response.clientDataJSON), ...signed },
+    });
+  };
+  button.addEventListener('click', () => {
+    button.disabled = true;
+    state.textContent = '';
+    ceremony()
+      .then(
+        (answer) => {
+          if (answer.next) location.href = answer.next;
+          else state.textContent = 'تم حفظ مفتاح المرور';
+        },
+        (error) => {
+          state.textContent =
+            error.name === 'NotAllowedError'
+              ? 'لم يُستخدم مفتاح المرور'
+              : error.name === 'SecurityError'
+                ? 'مفاتيح المرور تحتاج عنوان متجر باسم نطاق (لا عنوان IP)'
+                : `تعذّر استخدام مفتاح المرور: ${error.message}`;
+        },
+      )
+      .finally(() => {
+        button.disabled = false;
+      });
+  });
+}
+
+// How long the browser waits for the shopper's authenticator.
+const passkeyTimeoutMs = 60_000;
+
+const passkeyButton = (label, kind) =>
+  `<p><button id="passkey" type="button" hidden>${label}</button></p><p id="passkey-state" role="status"></p>${inlineScript(passkeyScript, kind)}`;
+
 export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') {
   const settings = { ...defaults, ...options };
   const sessions = new Map();
   const provider = await startPaymentProvider();
+  const signIn = await startBrowserSignIn(settings);
   // Requests that never answer wait for the server to close.
   const hanging = new Set();
   // Every request, in arrival order: what it asked for and when it ended.
@@ -380,8 +554,23 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
   // Each phone's push token, by the session it came in: the shop's own table,
   // not the session record, so a load that overlaps cannot lose it.
   const pushTokens = new Map();
+  // Passkeys, by customer: the user handle the shop gave them and their
+  // credentials. Challenges, by session, in the shop's own table too: a load
+  // that overlaps could bring a used one back into the session record.
+  const passkeys = new Map();
+  const challenges = new Map();
+  // Which session took each payment: it completes one order.
+  const takenPayments = new Map();
+  // The store address's origin and host, known once the server listens.
+  const store = () => new URL(`http://${settings.host}:${server.address().port}`);
+  const takeChallenge = (sessionId, purpose) => {
+    const challenge = challenges.get(sessionId);
+    challenges.delete(sessionId);
+    return challenge?.purpose === purpose && Date.now() < challenge.until ? challenge : undefined;
+  };
 
   async function handle(req, res, session, cookies, sessionId) {
+    if (await signIn.handle(req, res, session)) return;
     const url = new URL(req.url, 'http://shop');
     decode(url.pathname);
     const route = routeOf(url);
@@ -465,6 +654,77 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
       return res.end(JSON.stringify({ stored: true }));
     }
 
+    const json = (value) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+      res.end(JSON.stringify(value));
+    };
+    // Passkeys for the store's own address: its host is the relying party,
+    // and an answer must come from its origin, with the session's challenge.
+    const passkeyRoute = req.method === 'POST' && /^account\/passkey\/(register|login)(\/options)?$/.exec(route);
+    if (passkeyRoute) {
+      const [, purpose, options] = passkeyRoute;
+      const body = await readJson(req);
+      const { origin, hostname: rpID } = store();
+      if (purpose === 'register' && !session.customer) throw new BadRequest(403, 'Log in first');
+      if (options) {
+        const account = passkeys.get(session.customer);
+        const made =
+          purpose === 'register'
+            ? await generateRegistrationOptions({
+                rpName: 'متجر زلمورا',
+                rpID,
+                userName: session.customer,
+                userID: account ? Buffer.from(account.userId, 'base64url') : randomBytes(16),
+                timeout: passkeyTimeoutMs,
+                excludeCredentials: account?.credentials.map(({ id, transports }) => ({ id, transports })) ?? [],
+                authenticatorSelection: { residentKey: 'required', userVerification: 'required' },
+              })
+            : await generateAuthenticationOptions({ rpID, timeout: passkeyTimeoutMs, userVerification: 'required' });
+        challenges.set(sessionId, {
+          purpose,
+          challenge: made.challenge,
+          customer: session.customer,
+          userId: made.user?.id,
+          until: Date.now() + settings.passkeyChallengeMs,
+        });
+        return json(made);
+      }
+      const challenge = takeChallenge(sessionId, purpose);
+      if (!challenge) throw new BadRequest(403, 'No passkey challenge for this session, or it has expired');
+      const checked = { response: body, expectedChallenge: challenge.challenge, expectedOrigin: origin, expectedRPID: rpID };
+      // The library throws for a response that does not hold together.
+      const verify = (check) => check().catch((error) => Promise.reject(new BadRequest(400, error.message)));
+      if (purpose === 'register') {
+        if (challenge.customer !== session.customer) throw new BadRequest(403, 'The challenge was for another customer');
+        const { verified, registrationInfo } = await verify(() => verifyRegistrationResponse(checked));
+        if (!verified) throw new BadRequest(400, 'The passkey was not verified');
+        const account = passkeys.get(session.customer) ?? { userId: challenge.userId, credentials: [] };
+        account.credentials.push(registrationInfo.credential);
+        passkeys.set(session.customer, account);
+        return json({ registered: true });
+      }
+      const owner = [...passkeys].find(([, account]) => account.credentials.some((credential) => credential.id === body.id));
+      if (!owner) throw new BadRequest(400, 'Unknown passkey');
+      const [customer, account] = owner;
+      const credential = account.credentials.find(({ id }) => id === body.id);
+      if (body.response?.userHandle !== undefined && body.response.userHandle !== account.userId) throw new BadRequest(400, 'The passkey is not this customer\'s');
+      const { verified, authenticationInfo } = await verify(() => verifyAuthenticationResponse({ ...checked, credential }));
+      if (!verified) throw new BadRequest(400, 'The passkey was not verified');
+      credential.counter = authenticationInfo.newCounter;
+      // As the password login does.
+      delete session.login_token;
+      session.customer = customer;
+      return json({ next: '/index.php?route=account/account' });
+    }
+
+    if (req.method === 'POST' && route === 'checkout/wallet') {
+      const { methodName, details } = await readJson(req);
+      const token = details?.paymentMethodData?.tokenizationData?.token;
+      const payment = methodName === googlePay.supportedMethods ? provider.charge(token) : undefined;
+      if (!payment) throw new BadRequest(400, 'Not a wallet payment');
+      return json({ payment });
+    }
+
     if (req.method === 'POST' && route === 'product/review') {
       const files = await readUploads(req);
       const list = files.map((f) => `<li class="uploaded">${escape(f.name)} — ${f.size} بايت</li>`).join('');
@@ -510,12 +770,28 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
         const total = cartItems().reduce((sum, p) => sum + p.price, 0);
         return reply(
           200,
-          page('إتمام الطلب', `<p id="checkout-total">المجموع: ${total} ر.س</p><p><button id="pay" type="button">ادفع الآن</button></p>${payScript(provider.origin, total)}`, state()),
+          page(
+            'إتمام الطلب',
+            `<p id="checkout-total">المجموع: ${total} ر.س</p><p><button id="pay" type="button">ادفع الآن</button></p>${payScript(provider.origin, total)}
+             <p><button id="wallet" type="button" hidden>ادفع بالمحفظة</button></p><p id="wallet-state" role="status"></p>${inlineScript(walletScript, [googlePay], total, successPath)}`,
+            state(),
+          ),
         );
       }
       case 'checkout/success': {
         const payment = url.searchParams.get('payment') ?? '';
-        if (!provider.paid(payment)) return reply(200, page('لم يتم الدفع', '<p id="not-paid">لم يصلنا الدفع.</p>', state()));
+        // A payment completes one order, this session's: another session
+        // cannot take it, and showing it again empties no later cart.
+        const takenBy = takenPayments.get(payment);
+        if (!provider.paid(payment) || (takenBy !== undefined && takenBy !== sessionId)) {
+          return reply(200, page('لم يتم الدفع', '<p id="not-paid">لم يصلنا الدفع.</p>', state()));
+        }
+        if (takenBy === undefined) {
+          takenPayments.set(payment, sessionId);
+          // The order holds what the cart held.
+          res.appendHeader('Set-Cookie', 'cart=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax');
+          cookies.cart = '';
+        }
         session.paid = payment;
         return reply(200, page('تم الطلب', `<p id="paid">تم الدفع، رقم العملية ${escape(payment)}</p>`, state()));
       }
@@ -525,13 +801,17 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
         if (session.customer) return redirect('/index.php?route=account/account');
         session.login_token = randomBytes(8).toString('hex');
         return reply(200, loginForm(state(), session.login_token));
+      case 'account/logout':
+        delete session.customer;
+        return redirect(tabHref(3));
       case 'account/account':
         if (!session.customer) return redirect(tabHref(3));
         return reply(
           200,
           page(
             'حسابي',
-            `<p id="welcome">مرحباً ${escape(session.customer)}</p><p><a id="order" href="/index.php?route=account/order&amp;order_id=${orderId}">طلبي رقم ${orderId}</a></p>${pushButton}`,
+            `<p id="welcome">مرحباً ${escape(session.customer)}</p><p><a id="order" href="/index.php?route=account/order&amp;order_id=${orderId}">طلبي رقم ${orderId}</a></p>${pushButton}${passkeyButton('تسجيل مفتاح مرور', 'register')}
+             <p><a id="logout" href="/index.php?route=account/logout">تسجيل الخروج</a></p>`,
             state(),
           ),
         );
@@ -609,9 +889,8 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
   });
 
   await listen(server, settings.port, setting);
-  const { port } = server.address();
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${store().origin}/`,
     providerOrigin: provider.origin,
     requests,
     configure: (changes) => Object.assign(settings, changes),
@@ -620,7 +899,7 @@ export async function startSampleShop(options = {}, setting = 'DEMO_SHOP_PORT') 
         hanging.forEach((release) => release());
         hanging.clear();
         server.closeAllConnections();
-        server.close(() => provider.close().then(resolve));
+        server.close(() => Promise.all([provider.close(), signIn.close()]).then(() => resolve()));
       }),
   };
 }

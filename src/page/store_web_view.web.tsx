@@ -59,6 +59,9 @@ export function StoreWebView({ ref, url, onPageFinished, onTapInPage }: StoreWeb
     const early = takeEarlyFrame(url);
     const element = early ?? document.createElement('iframe');
     element.title = 'store page';
+    // The shop is another origin: its passkeys and wallet need the frame's
+    // leave, which the early frame has from its first page (public/index.html).
+    element.allow = framePermissions;
     // Drops the early frame's hiding place too.
     element.removeAttribute('style');
     element.removeAttribute('aria-hidden');
@@ -89,6 +92,8 @@ function takeEarlyFrame(url: string): HTMLIFrameElement | undefined {
   early.removeAttribute('id');
   return early;
 }
+
+const framePermissions = 'publickey-credentials-get; publickey-credentials-create; payment';
 
 // DOM elements, so plain CSS rather than React Native styles.
 const holderStyle: CSSProperties = { display: 'flex', flex: 1 };
