@@ -210,6 +210,11 @@ describe('npm run android:bundle, before any work', () => {
       withChange({ GRADLE_USER_HOME: () => gradleWith(keyProperties(path.join(home, 'keys', 'lost.p12'))) }),
       [() => new RegExp(`^- MYAPP_UPLOAD_STORE_FILE=".*lost\\.p12" \\(from .*gradle\\.properties\\) names no file: there is none at .*lost\\.p12\\. Point it at your upload key; for a first upload, make one with keytool -genkeypair -v -storetype PKCS12 -keystore ${escape(path.join(home, 'keys', 'lost.p12'))} -alias upload `)],
     ],
+    [
+      'a key file that is not there, the rest of the key unset',
+      withChange({ GRADLE_USER_HOME: () => gradleWith({ MYAPP_UPLOAD_STORE_FILE: path.join(home, 'keys', 'lost.p12') }) }),
+      [/^- The upload key is not set: set MYAPP_UPLOAD_STORE_PASSWORD, MYAPP_UPLOAD_KEY_ALIAS, MYAPP_UPLOAD_KEY_PASSWORD in/, /^- MYAPP_UPLOAD_STORE_FILE=".*lost\.p12" \(from .*gradle\.properties\) names no file: .* -alias upload /],
+    ],
     ['a key file under ~', withChange({ GRADLE_USER_HOME: () => gradleWith(keyProperties('~/upload.p12')) }), [() => new RegExp(`^- MYAPP_UPLOAD_STORE_FILE="~/upload\\.p12" .* starts with ~, which Gradle does not expand: write ${escape(stores.p12)}$`)]],
     ["a key file in android/app/, as React Native's guide has it", withChange({ GRADLE_USER_HOME: () => gradleWith(keyProperties('my-upload-key.keystore')) }), [/^- MYAPP_UPLOAD_STORE_FILE="my-upload-key\.keystore" .* is under android\/, which the build's prebuild --clean deletes, key and all: keep the key outside the project/]],
     [

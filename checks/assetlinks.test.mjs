@@ -68,6 +68,13 @@ describe('npm run assetlinks', () => {
     }
   });
 
+  it('warns of the placeholder application id, and writes its file still', async () => {
+    const placeholder = await assetlinks([upper], '');
+    assert.deepEqual({ code: placeholder.code, file: placeholder.file }, { code: 0, file: fileFor('example.zelmora.storefront', [upper]) });
+    assert.match(placeholder.stderr, /ZELMORA_ANDROID_PACKAGE is not set: this file names the placeholder example\.zelmora\.storefront, not your app\./);
+    assert.doesNotMatch((await assetlinks([upper])).stderr, /placeholder/);
+  });
+
   it('refuses a bad application id, naming the setting', async () => {
     const result = await assetlinks([upper], 'com.class.shop');
     assert.equal(result.code, 2);

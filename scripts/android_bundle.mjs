@@ -125,13 +125,11 @@ function openUploadKey(jdk, storeFile, key) {
 // Gradle's file() takes a relative path from android/app/.
 const storeFileOf = (key) => path.resolve(root, 'android', 'app', key.MYAPP_UPLOAD_STORE_FILE.value);
 
-function uploadKeyFaults(jdk) {
-  const key = uploadKey();
-  const missing = uploadKeyProperties.filter((name) => !key[name]);
-  if (missing.length > 0) return [`The upload key is not set: set ${missing.join(', ')} in ~/.gradle/gradle.properties (see the README, Publish it).`];
+// Whether the store file is where Gradle will look, and stays there.
+function storeFileFaults(key) {
   const from = (name) => `(from ${key[name].from})`;
   const { value: fileValue } = key.MYAPP_UPLOAD_STORE_FILE;
-  const alias = key.MYAPP_UPLOAD_KEY_ALIAS.value;
+  const alias = key.MYAPP_UPLOAD_KEY_ALIAS?.value ?? 'upload';
   const storeFile = storeFileOf(key);
   if (/^~[/\\]/.test(fileValue)) {
     return [`MYAPP_UPLOAD_STORE_FILE="${fileValue}" ${from('MYAPP_UPLOAD_STORE_FILE')} starts with ~, which Gradle does not expand: write ${path.join(os.homedir(), fileValue.slice(2))}`];
@@ -150,6 +148,19 @@ function uploadKeyFaults(jdk) {
         `Point it at your upload key; for a first upload, make one with keytool -genkeypair -v -storetype PKCS12 -keystore ${storeFile} -alias ${alias} -keyalg RSA -keysize 2048 -validity 10000`,
     ];
   }
+  return [];
+}
+
+function uploadKeyFaults(jdk) {
+  const key = uploadKey();
+  const missing = uploadKeyProperties.filter((name) => !key[name]);
+  const unset = missing.length > 0 ? [`The upload key is not set: set ${missing.join(', ')} in ~/.gradle/gradle.properties (see the README, Publish it).`] : [];
+  // A store file that is set is checked with the rest unset too: every fault at once.
+  const fileFaults = key.MYAPP_UPLOAD_STORE_FILE ? storeFileFaults(key) : [];
+  if (unset.length > 0 || fileFaults.length > 0) return [...unset, ...fileFaults];
+  const from = (name) => `(from ${key[name].from})`;
+  const storeFile = storeFileOf(key);
+  const alias = key.MYAPP_UPLOAD_KEY_ALIAS.value;
   // Opened with the JDK the build runs on; without it, the JDK's line stands.
   if (jdkFault(jdk, env, machine) !== undefined) return [];
   const { answer, detail, error } = openUploadKey(jdk, storeFile, key);
@@ -168,7 +179,7 @@ function uploadKeyFaults(jdk) {
     const mend = jks ? "give the key's own password" : "a PKCS12 store made by keytool gives the key the store's password: set it to MYAPP_UPLOAD_STORE_PASSWORD's value";
     return [`MYAPP_UPLOAD_KEY_PASSWORD ${from('MYAPP_UPLOAD_KEY_PASSWORD')} does not open the key "${alias}" in ${storeFile}: ${mend}.`];
   }
-  if (answer === 'unreadable') return [`MYAPP_UPLOAD_STORE_FILE="${fileValue}" ${from('MYAPP_UPLOAD_STORE_FILE')} is no key store the JDK reads${detail ? ` (${detail})` : ''}: point it at your upload key's .p12 or .jks file.`];
+  if (answer === 'unreadable') return [`MYAPP_UPLOAD_STORE_FILE="${key.MYAPP_UPLOAD_STORE_FILE.value}" ${from('MYAPP_UPLOAD_STORE_FILE')} is no key store the JDK reads${detail ? ` (${detail})` : ''}: point it at your upload key's .p12 or .jks file.`];
   return [`Could not open the upload key with ${jdk.java}: ${error || answer}`];
 }
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 const require = createRequire(import.meta.url);
-const { androidPackageSetting, checkAndroidPackage } = require('../config/android_package.js');
+const { androidPackageSetting, checkAndroidPackage, defaultAndroidPackage } = require('../config/android_package.js');
 const { assetLinks, checkFingerprint } = require('../config/asset_links.js');
 const { loadSettings } = require('../config/settings.js');
 
@@ -34,6 +34,10 @@ try {
   const packageName = checkAndroidPackage(process.env[androidPackageSetting]);
   const text = `${JSON.stringify(assetLinks(packageName, fingerprints.map(checkFingerprint)), null, 2)}\n`;
   const serve = 'serve it as application/json, over https, with no redirect';
+  // Still written: the sample shop serves one for the placeholder.
+  if (packageName === defaultAndroidPackage) {
+    console.error(`${androidPackageSetting} is not set: this file names the placeholder ${defaultAndroidPackage}, not your app. See the README, "The address".`);
+  }
   if (values.out === undefined) {
     console.error(`For ${packageName} (${androidPackageSetting}); ${serve}:`);
     process.stdout.write(text);
