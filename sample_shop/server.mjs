@@ -413,7 +413,10 @@ const inlineScript = (run, ...args) =>
 
 const successPath = '/index.php?route=checkout/success&payment=';
 
-// Google Pay, for a test merchant, in the form Payment Request takes it.
+// Google Pay, for a test merchant, in the form Payment Request takes it. A
+// real shop adds its payment gateway's tokenization to the card method, as
+// Google Pay's guide for the web says; the sample's own provider takes the
+// wallet's answer as it comes.
 const googlePay = {
   supportedMethods: 'https://google.com/pay',
   data: {
@@ -425,7 +428,6 @@ const googlePay = {
       {
         type: 'CARD',
         parameters: { allowedAuthMethods: ['PAN_ONLY', 'CRYPTOGRAM_3DS'], allowedCardNetworks: ['MASTERCARD', 'VISA'] },
-        tokenizationSpecification: { type: 'PAYMENT_GATEWAY', parameters: { gateway: 'example', gatewayMerchantId: 'exampleGatewayMerchantId' } },
       },
     ],
   },
